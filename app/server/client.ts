@@ -1,0 +1,105 @@
+// Requests to the organisation's server: hand-built GET queries, POST form
+// bodies, JSON answers. A failure is a value, never an exception, and an
+// answer for a scope that has ended is never delivered.
+import { ABSENT_KEY, type AbsentKey } from "../shell/store.ts";
+import type { Scope } from "../shell/scope.ts";
+import { scriptAddress } from "../shell/settings.ts";
+
+/**
+ * A parameter value. Absent values travel by their source: an absent store
+ * key (ABSENT_KEY) as "null" in a query, an absent screen parameter or answer
+ * field (undefined) as "undefined", a null answer field as "null"; in a form
+ * body all of these are an empty field.
+ */
+export type Value = string | number | null | undefined | AbsentKey;
+export type Params = ReadonlyArray<readonly [string, Value]>;
+
+export type Answer = { ok: true; data: unknown } | { ok: false; body: string };
+
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+export function queryText(value: Value): string {
+  if (value === ABSENT_KEY || value === null) return "null";
+  if (value === undefined) return "undefined";
+  return String(value);
+}
+
+export function formText(value: Value): string {
+  if (value === ABSENT_KEY || value === null || value === undefined) return "";
+  return String(value);
+}
+
+/** "?" + NAME=value pairs in the given order, each value encoded as a URI component. */
+export function buildQuery(params: Params): string {
+  return "?" + params.map(([name, value]) => name + "=" + encodeURIComponent(queryText(value))).join("&");
+}
+
+export function buildForm(params: Params): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of params) body.append(name, formText(value));
+  return body.toString();
+}
+
+export interface GetOptions {
+  /** Never answered from a cache of the app or the platform. */
+  noCache?: boolean;
+}
+
+export class ServerClient {
+  constructor(
+    private readonly scope: Scope,
+    private readonly transport: Transport = (url, init) => fetch(url, init),
+  ) {}
+
+  getJSON(script: string, params: Params, options: GetOptions = {}): Promise<Answer> {
+    return this.send(scriptAddress(script) + buildQuery(params), {
+      method: "GET",
+      cache: options.noCache ? "no-store" : "default",
+      headers: options.noCache ? { "Cache-Control": "no-cache", Pragma: "no-cache" } : undefined,
+    });
+  }
+
+  postForm(script: string, params: Params): Promise<Answer> {
+    return this.send(scriptAddress(script), {
+      method: "POST",
+      cache: "no-store",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: buildForm(params),
+    });
+  }
+
+  /** GET of a text (a server page's markup), with the same failure rules. */
+  getText(url: string, options: GetOptions = {}): Promise<{ ok: true; text: string } | { ok: false; body: string }> {
+    return this.scope.track(this.fetchText(url, {
+      method: "GET",
+      cache: options.noCache ? "no-store" : "default",
+    }));
+  }
+
+  private send(url: string, init: RequestInit): Promise<Answer> {
+    return this.scope.track(this.fetchText(url, init).then((result): Answer => {
+      if (!result.ok) return result;
+      try {
+        return { ok: true, data: JSON.parse(result.text) };
+      } catch {
+        return { ok: false, body: result.text };
+      }
+    }));
+  }
+
+  private async fetchText(url: string, init: RequestInit): Promise<{ ok: true; text: string } | { ok: false; body: string }> {
+    let response: Response;
+    try {
+      response = await this.transport(url, { ...init, credentials: "include", signal: this.scope.signal });
+    } catch {
+      return { ok: false, body: "" };
+    }
+    let text = "";
+    try {
+      text = await response.text();
+    } catch {
+      return { ok: false, body: "" };
+    }
+    return response.ok ? { ok: true, text } : { ok: false, body: text };
+  }
+}

@@ -1,0 +1,88 @@
+// The session store: text values by key over a persistent key-value port,
+// read into memory once at start and written through.
+
+export interface KeyValue {
+  load(): Record<string, string>;
+  set(key: string, value: string): void;
+  clear(): void;
+}
+
+/** Marks a store key that is absent when it travels in a request. */
+export const ABSENT_KEY: unique symbol = Symbol("absent store key");
+export type AbsentKey = typeof ABSENT_KEY;
+
+/** The text form of a value: numbers in their shortest round-trip text, null and undefined by name. */
+export function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined) return "undefined";
+  if (value === null) return "null";
+  return String(value);
+}
+
+export class SessionStore {
+  private values: Map<string, string>;
+
+  constructor(private readonly backing: KeyValue) {
+    this.values = new Map(Object.entries(backing.load()));
+  }
+
+  read(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  /** The value as a request parameter: the stored text, or the absent-key marker. */
+  param(key: string): string | AbsentKey {
+    return this.values.get(key) ?? ABSENT_KEY;
+  }
+
+  write(key: string, value: unknown): void {
+    const text = textForm(value);
+    this.values.set(key, text);
+    this.backing.set(key, text);
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.backing.clear();
+  }
+}
+
+/** A key-value port over Web Storage, keeping only this app's keys apart by a prefix. */
+export function webStorage(storage: Storage, prefix = "zem:"): KeyValue {
+  return {
+    load() {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) out[key.slice(prefix.length)] = storage.getItem(key) ?? "";
+      }
+      return out;
+    },
+    set(key, value) {
+      try {
+        storage.setItem(prefix + key, value);
+      } catch {
+        // A full or refused storage keeps the value in memory for this run.
+      }
+    },
+    clear() {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key);
+      }
+      for (const key of keys) storage.removeItem(key);
+    },
+  };
+}
+
+/** An in-memory key-value port, for tests and as a fallback. */
+export function memoryStorage(initial: Record<string, string> = {}): KeyValue & { data: Record<string, string> } {
+  const data: Record<string, string> = { ...initial };
+  return {
+    data,
+    load: () => ({ ...data }),
+    set(key, value) { data[key] = value; },
+    clear() { for (const key of Object.keys(data)) delete data[key]; },
+  };
+}

@@ -1,0 +1,39 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+// Screens reach timers, requests, the position service and the store only
+// through their scope and context, so that leaving a screen ends all of it.
+const scopedOnly = "Screens go through their scope (ctx.scope, ctx.server, ctx.device, ctx.store).";
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "data/**", "android/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["app/screens/**/*.ts"],
+    ignores: ["app/screens/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error",
+        ...["setTimeout", "setInterval", "clearTimeout", "clearInterval", "requestAnimationFrame",
+          "fetch", "XMLHttpRequest", "localStorage", "sessionStorage", "indexedDB", "alert", "confirm"]
+          .map((name) => ({ name, message: scopedOnly })),
+      ],
+      "no-restricted-properties": ["error",
+        ...["setTimeout", "setInterval", "fetch", "localStorage", "sessionStorage", "alert", "confirm", "XMLHttpRequest"]
+          .map((property) => ({ object: "window", property, message: scopedOnly })),
+        { object: "navigator", property: "geolocation", message: scopedOnly },
+        { object: "globalThis", property: "fetch", message: scopedOnly },
+      ],
+      "no-restricted-syntax": ["error",
+        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Server text goes through shell/format.ts." },
+      ],
+    },
+  },
+);

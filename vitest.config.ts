@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: { __APP_HOSTING__: JSON.stringify("https://erp.example.test") },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "app", include: ["app/**/*.test.ts"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: { name: "backend", include: ["backend/**/*.test.ts"], environment: "node", pool: "forks" },
+      },
+    ],
+  },
+});

@@ -1,0 +1,38 @@
+// What a running screen can reach. Everything here is owned by the screen's
+// scope: leaving the screen ends its requests, timers, dialogs and devices.
+import type { Scope } from "./scope.ts";
+import type { SessionStore } from "./store.ts";
+import type { ServerClient } from "../server/client.ts";
+import type { Device } from "../device/ports.ts";
+
+export interface Dialogs {
+  /** A modal message; resolves when dismissed. */
+  alert(text: string): Promise<void>;
+  /** A confirmation; resolves true on confirm, false on cancel. */
+  confirm(text: string): Promise<boolean>;
+}
+
+export interface Busy {
+  show(): void;
+  hide(): void;
+}
+
+export interface ScreenContext {
+  readonly name: string;
+  readonly root: HTMLElement;
+  readonly scope: Scope;
+  readonly store: SessionStore;
+  readonly server: ServerClient;
+  readonly device: Device;
+  readonly ui: Dialogs;
+  /** The screen's `pageLoader`. */
+  readonly busy: Busy;
+  /** The phone's clock. */
+  now(): Date;
+  /** A screen parameter of the current address, or undefined when absent. */
+  param(name: string): string | undefined;
+  /** Replaces this screen by the one at the address (`dr_detail?IDD=15`). */
+  go(address: string): void;
+  /** The screen's element with this id; fails naming the screen and the id when missing. */
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+}

@@ -14,7 +14,8 @@ import { scriptAddress } from "../shell/settings.ts";
 export type Value = string | number | null | undefined | AbsentKey;
 export type Params = ReadonlyArray<readonly [string, Value]>;
 
-export type Answer = { ok: true; data: unknown } | { ok: false; body: string };
+/** A parsed answer with its body text, or a failure with whatever body came (empty when none). */
+export type Answer = { ok: true; data: unknown; text: string } | { ok: false; body: string };
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -80,7 +81,7 @@ export class ServerClient {
     return this.scope.track(this.fetchText(url, init).then((result): Answer => {
       if (!result.ok) return result;
       try {
-        return { ok: true, data: JSON.parse(result.text) };
+        return { ok: true, data: JSON.parse(result.text), text: result.text };
       } catch {
         return { ok: false, body: result.text };
       }

@@ -1,0 +1,13 @@
+// Every screen of the app, by name. Each feature adds its screens here.
+import type { ScreenDefinition } from "../shell/screen.ts";
+import { index } from "./splash/index.ts";
+import { login } from "./login/login.ts";
+import { main } from "./main/main.ts";
+import { password_detail } from "./password/password_detail.ts";
+
+export const screens: readonly ScreenDefinition[] = [
+  index,
+  login,
+  main,
+  password_detail,
+];

@@ -1,0 +1,84 @@
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { app_mobile, hosting } from "../../shell/settings.ts";
+import { asRecord, joinText } from "../../server/answer.ts";
+
+/** The feature tiles in flag order: flag i of `VEM_DISPLAY` switches tile i. */
+const TILES: ReadonlyArray<{ id: string; label: string; icon: string; go: string }> = [
+  { id: "btn_notification", label: '<span id="tag_notification">Notification</span>', icon: "megaphone.png", go: "notification_list" },
+  { id: "btn_attendance", label: "Attendance", icon: "clock.png", go: "attendance_list" },
+  { id: "btn_dr", label: "Daily Report", icon: "clipboard.png", go: "dr_list" },
+  { id: "btn_opex", label: "Expenses", icon: "chalkboard.png", go: "page?page=vem_page_opex" },
+  { id: "btn_contract", label: "Contract", icon: "bookmark-1.png", go: "page?page=vem_page_contract" },
+  { id: "btn_overtime", label: "Overtime Request", icon: "speedometer.png", go: "overtime_list" },
+  { id: "btn_leave", label: "Leave Request", icon: "airplane.png", go: "leave_list" },
+  { id: "btn_eboard", label: "Bulletin Board", icon: "television.png", go: "page?page=vem_page_eboard" },
+  { id: "btn_pwd", label: "Change Password", icon: "candy.png", go: "password_detail" },
+];
+
+const POLL_MS = 10000;
+
+function tile(id: string, label: string, icon: string, hidden: boolean): string {
+  return `<button type="button" id="${id}" class="tile"${hidden ? " hidden" : ""}>` +
+    `<img src="icon/${icon}" height="50" alt=""><span class="tile-label">${label}</span></button>`;
+}
+
+function cek_menu(ctx: ScreenContext): void {
+  ctx.busy.show();
+  ctx.scope.setInterval(() => cek_notification(ctx), POLL_MS);
+  const flags = ctx.store.read("VEM_DISPLAY")?.split(":") ?? [];
+  TILES.forEach(({ id }, position) => {
+    // Change Password is always shown; its flag can only confirm it.
+    if (flags[position] === "1") ctx.el(id).hidden = false;
+  });
+  ctx.busy.hide();
+}
+
+async function cek_notification(ctx: ScreenContext): Promise<void> {
+  const answer = await ctx.server.getJSON("vem_notification_list.php", [
+    ["SERTYPE", "cek_notification"],
+    ["NOTIF_TO", ctx.store.param("ID_ZEM")],
+  ]);
+  const record = answer.ok ? asRecord(answer.data) : undefined;
+  if (!record || record.JUM_NOTIFICATION === "") return;
+  ctx.store.write("DATE_DISPLAY", record.DATE_DISPLAY);
+  ctx.store.write("DATE_SYSTEM", record.DATE_SYSTEM);
+  const count = joinText(record.JUM_NOTIFICATION);
+  if (Number(count) > 0) ctx.el("tag_notification").textContent = "Notification (" + count + ")";
+}
+
+async function function_logout(ctx: ScreenContext): Promise<void> {
+  if (!(await ctx.ui.confirm("Are you sure you want to logout ?"))) return;
+  ctx.store.clear();
+  ctx.go("login");
+}
+
+export const main = defineScreen({
+  name: "main",
+  header: "main",
+  waits: false,
+  busyAtOpen: true,
+  markup: `
+    <div class="logo-box"><img id="img_logo" class="logo" alt=""></div>
+    <div class="tiles">
+      ${TILES.map(({ id, label, icon }) => tile(id, label, icon, id !== "btn_pwd")).join("")}
+      ${tile("btn_logout", "Logout", "power.png", false)}
+    </div>
+    ${PAGE_LOADER}`,
+  guard(ctx) {
+    const id = ctx.store.read("ID_ZEM");
+    if (id !== undefined && id !== "") return false;
+    ctx.ui.alert("Please login to access this feature !").then(() => ctx.go("login"));
+    return true;
+  },
+  onDeviceReady(ctx) {
+    const logo = ctx.el<HTMLImageElement>("img_logo");
+    logo.onerror = () => logo.classList.add("broken");
+    logo.src = hosting + app_mobile + "/" + (ctx.store.read("LOGO") ?? "null");
+    for (const { id, go } of TILES) ctx.el(id).onclick = () => ctx.go(go);
+    ctx.el("btn_logout").onclick = () => function_logout(ctx);
+    cek_menu(ctx);
+    cek_notification(ctx);
+    ctx.busy.hide();
+  },
+});

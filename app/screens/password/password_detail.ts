@@ -1,0 +1,59 @@
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { asRecord, fieldText } from "../../server/answer.ts";
+
+const MIN_LENGTH = 4;
+
+async function refuse(ctx: ScreenContext, message: string): Promise<void> {
+  await ctx.ui.alert(message);
+  ctx.el<HTMLInputElement>("PWD1").value = "";
+  ctx.el<HTMLInputElement>("PWD2").value = "";
+  ctx.busy.hide();
+}
+
+async function submit_db(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const first = ctx.el<HTMLInputElement>("PWD1").value;
+  const second = ctx.el<HTMLInputElement>("PWD2").value;
+  if (first.length < MIN_LENGTH || second.length < MIN_LENGTH) return refuse(ctx, "[FAIL] Minimum 4 characters required!");
+  if (first !== second) return refuse(ctx, "[FAIL] Your new password did not match. Please retype!");
+  const answer = await ctx.server.postForm("vem_password_detail.php", [
+    ["SERTYPE", "submit_db"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ["PWD1", first],
+    ["IDP", ctx.store.param("IDP")],
+  ]);
+  const record = answer.ok ? asRecord(answer.data) : undefined;
+  if (!record) {
+    await ctx.ui.alert("Connection Error! " + (answer.ok ? answer.text : answer.body));
+    ctx.busy.hide();
+    return;
+  }
+  if (record.ID === "") {
+    ctx.busy.hide();
+    return;
+  }
+  await ctx.ui.alert(fieldText(record, "RESULT"));
+  ctx.store.clear();
+  ctx.go("login");
+}
+
+export const password_detail = defineScreen({
+  name: "password_detail",
+  header: "menu",
+  title: "Change Password",
+  waits: true,
+  markup: `
+    ${PAGE_LOADER}
+    <h5 class="note">*You will go to the login page after password changed</h5>
+    <label for="PWD1">New Password</label>
+    <input type="password" id="PWD1" autocomplete="new-password">
+    <label for="PWD2">Retype New Password</label>
+    <input type="password" id="PWD2" autocomplete="new-password">
+    <button type="button" id="submit_db" class="btn btn-alert btn-block bold">Change My Password</button>`,
+  onDeviceReady(ctx) {
+    ctx.el("submit_db").onclick = async () => {
+      if (await ctx.ui.confirm("Are you sure want to change your password ?")) await submit_db(ctx);
+    };
+  },
+});

@@ -1,0 +1,11 @@
+import { defineScreen } from "../../shell/screen.ts";
+
+export const index = defineScreen({
+  name: "index",
+  header: "none",
+  waits: false,
+  markup: '<div class="splash"><img src="img/logo_zem.gif" width="120" alt="ZEM"></div>',
+  onDeviceReady(ctx) {
+    ctx.scope.setTimeout(() => ctx.go("login"), 2000);
+  },
+});

@@ -1,0 +1,66 @@
+// Reading JSON answers by the protocol's rules, never trusting their shape.
+
+export type Record = { readonly [field: string]: unknown };
+export type Row = readonly unknown[];
+
+/** The answer as a record, or undefined when it is not a JSON object. */
+export function asRecord(data: unknown): Record | undefined {
+  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Record) : undefined;
+}
+
+/** A record whose `ID` is exactly "" stands for no record / nothing done. */
+export function isEmptyRecord(record: Record): boolean {
+  return record.ID === "";
+}
+
+/**
+ * A field's text where it fills a control on its own: absent reads as
+ * "undefined", null as empty, numbers and other values as their text.
+ */
+export function fieldText(record: Record, name: string): string {
+  const value = record[name];
+  if (value === null) return "";
+  return joinText(value);
+}
+
+/** A value's text where it is joined into a longer text or sent onward: null is "null". */
+export function joinText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined) return "undefined";
+  if (value === null) return "null";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+/** The members of an object in row order: whole-number keys rising, then the rest as they stand. */
+function orderedValues(object: Record): unknown[] {
+  const keys = Object.keys(object);
+  const numeric = keys.filter((key) => WHOLE_NUMBER.test(key)).sort((a, b) => Number(a) - Number(b));
+  const others = keys.filter((key) => !WHOLE_NUMBER.test(key));
+  return [...numeric, ...others].map((key) => object[key]);
+}
+
+/**
+ * The answer as a list of rows: an array of rows, or an object whose members
+ * are rows. Any other answer has no rows. A row that is an object is read by
+ * the same key order; a row that is neither is skipped.
+ */
+export function asRows(data: unknown): Row[] {
+  let items: unknown[];
+  if (Array.isArray(data)) items = data;
+  else if (asRecord(data)) items = orderedValues(data as Record);
+  else return [];
+  const rows: Row[] = [];
+  for (const item of items) {
+    if (Array.isArray(item)) rows.push(item);
+    else if (asRecord(item)) rows.push(orderedValues(item as Record));
+  }
+  return rows;
+}
+
+/** Element i of a row as joined text ("undefined" past the end, "null" for null). */
+export function cell(row: Row, index: number): string {
+  return joinText(row[index]);
+}

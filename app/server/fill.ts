@@ -1,0 +1,116 @@
+// The two fill procedures shared by the screens: option lists and row lists.
+// Latest request wins per target: a fill started later supersedes the answer
+// of an earlier one, so no list ever shows the rows of two requests.
+import type { Answer } from "./client.ts";
+import { asRows, cell, type Row } from "./answer.ts";
+import type { Busy, Dialogs } from "../shell/context.ts";
+
+const generations = new WeakMap<object, number>();
+
+/** Marks a new fill of the target; the returned check tells whether it is still the latest. */
+function claim(target: object): () => boolean {
+  const generation = (generations.get(target) ?? 0) + 1;
+  generations.set(target, generation);
+  return () => generations.get(target) === generation;
+}
+
+export interface LeadingEntry {
+  value: string;
+  label: string;
+  /** Shown selected but not choosable ("- - Select - -"). */
+  placeholder?: boolean;
+}
+
+export const NONE_AVAILABLE = "None Available";
+
+export function addOption(select: HTMLSelectElement, value: string, label: string): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = value;
+  option.textContent = label;
+  select.append(option);
+  return option;
+}
+
+/**
+ * Fills a selection list from the answer's rows [value, label]; on failure it
+ * holds the single entry "None Available". Resolves once the fill is applied
+ * (or superseded), so a record can be applied after its option list.
+ */
+export async function fillOptions(select: HTMLSelectElement, request: Promise<Answer>, leading?: LeadingEntry): Promise<void> {
+  const isLatest = claim(select);
+  const answer = await request;
+  if (!isLatest()) return;
+  select.replaceChildren();
+  if (!answer.ok) {
+    addOption(select, NONE_AVAILABLE, NONE_AVAILABLE);
+  } else {
+    if (leading) {
+      const option = addOption(select, leading.value, leading.label);
+      if (leading.placeholder) option.disabled = true;
+    }
+    for (const row of asRows(answer.data)) addOption(select, cell(row, 0), cell(row, 1));
+  }
+  select.selectedIndex = select.options.length > 0 ? 0 : -1;
+}
+
+/** Selects the entry whose value equals the text; no match leaves nothing selected. */
+export function selectValue(select: HTMLSelectElement, value: string | undefined): void {
+  const index = value === undefined ? -1 : Array.from(select.options).findIndex((option) => option.value === value);
+  select.selectedIndex = index;
+}
+
+/** A selection's value: the selected entry's value, or "" when none is selected. */
+export function selectedValue(select: HTMLSelectElement): string {
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option ? option.value : "";
+}
+
+export const LIST_FAILURE = "Error while retrieving data. Please check your internet connection !";
+export const NOTIFICATION_FAILURE = "Error while retrieving data. Please contact System Administrator!";
+
+export interface RowListOptions {
+  table: HTMLTableElement;
+  /** Header cells, or none. */
+  header?: readonly string[];
+  busy: Busy;
+  ui: Dialogs;
+  /** Starts the (no-cache) list request. */
+  request: () => Promise<Answer>;
+  /** Appends the table rows for one answer row; index counts from 0. */
+  writeRow: (row: Row, index: number, table: HTMLTableElement) => void;
+  /** The notification lists' variant: their own failure text, no modal, busy hidden once sent. */
+  notificationVariant?: boolean;
+}
+
+/** The list procedure (`function_mylist`): header, request, rows or the failure text. */
+export async function fillRows(options: RowListOptions): Promise<void> {
+  const { table, header, busy, ui, request, writeRow, notificationVariant } = options;
+  const isLatest = claim(table);
+  busy.show();
+  table.replaceChildren();
+  if (header) {
+    const tr = table.insertRow();
+    for (const text of header) {
+      const th = document.createElement("th");
+      th.textContent = text;
+      tr.append(th);
+    }
+  }
+  const pending = request();
+  if (notificationVariant) busy.hide();
+  const answer = await pending;
+  if (!isLatest()) return;
+  if (!answer.ok) {
+    table.replaceChildren();
+    const td = table.insertRow().insertCell();
+    td.className = "table-message";
+    td.textContent = notificationVariant ? NOTIFICATION_FAILURE : LIST_FAILURE;
+    if (!notificationVariant) {
+      await ui.alert("Connection Error! " + answer.body);
+      busy.hide();
+    }
+    return;
+  }
+  asRows(answer.data).forEach((row, index) => writeRow(row, index, table));
+  busy.hide();
+}

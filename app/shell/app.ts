@@ -1,0 +1,116 @@
+// The app's one window: it opens screens by address, mirrors the address in
+// the location hash, and ends everything of a screen when another replaces it.
+import type { Device } from "../device/ports.ts";
+import { ServerClient, type Transport } from "../server/client.ts";
+import { readParam, runsPackaged, screenName } from "./address.ts";
+import type { ScreenContext } from "./context.ts";
+import { createDialogs } from "./dialogs.ts";
+import { loadHeader, packagedHeaders, type HeaderSource } from "./header.ts";
+import { reportError, Scope } from "./scope.ts";
+import type { ScreenDefinition } from "./screen.ts";
+import type { SessionStore } from "./store.ts";
+
+export interface AppOptions {
+  root: HTMLElement;
+  screens: readonly ScreenDefinition[];
+  store: SessionStore;
+  device: Device;
+  transport?: Transport;
+  headers?: HeaderSource;
+  now?: () => Date;
+  /** The page's own address, for the device test. */
+  pageAddress?: () => string;
+  /** Where the current screen's address is mirrored (the location hash on the web). */
+  onAddress?: (address: string) => void;
+  /** The screen opened when an address names no known screen. */
+  fallback?: string;
+}
+
+export interface OpenScreen {
+  address: string;
+  definition: ScreenDefinition;
+  context: ScreenContext;
+}
+
+export class App {
+  private readonly screens = new Map<string, ScreenDefinition>();
+  private current: OpenScreen | undefined;
+
+  constructor(private readonly options: AppOptions) {
+    for (const screen of options.screens) this.screens.set(screen.name, screen);
+  }
+
+  get open(): OpenScreen | undefined {
+    return this.current;
+  }
+
+  /** Replaces the current screen by the one at the address. */
+  go(address: string): void {
+    const definition = this.screens.get(screenName(address)) ?? this.screens.get(this.options.fallback ?? "index");
+    if (!definition) throw new Error("No screen for address " + address);
+    this.current?.context.scope.end();
+    const context = this.render(address, definition);
+    this.current = { address, definition, context };
+    this.options.onAddress?.(address);
+    this.startScreen(definition, context);
+  }
+
+  private render(address: string, definition: ScreenDefinition): ScreenContext {
+    const { root } = this.options;
+    const scope = new Scope(definition.name);
+    root.dataset.screen = definition.name;
+    root.innerHTML =
+      (definition.header === "none" ? "" : '<div id="includedContent" class="header-container"></div>') +
+      '<main class="content content-' + definition.name + (definition.header === "none" ? " no-header" : "") + '">' +
+      definition.markup + "</main>";
+    const loader = root.querySelector<HTMLElement>("#pageLoader");
+    const busy = {
+      show: () => loader?.classList.add("shown"),
+      hide: () => loader?.classList.remove("shown"),
+    };
+    if (definition.busyAtOpen) busy.show();
+    const elements = new Map<string, HTMLElement>();
+    const context: ScreenContext = {
+      name: definition.name,
+      root,
+      scope,
+      store: this.options.store,
+      server: new ServerClient(scope, this.options.transport),
+      device: this.options.device,
+      ui: createDialogs(scope),
+      busy,
+      now: this.options.now ?? (() => new Date()),
+      param: (name) => readParam(address, name),
+      go: (next) => {
+        if (!scope.ended) this.go(next);
+      },
+      el: <T extends HTMLElement>(id: string) => {
+        let element = elements.get(id);
+        if (!element || !element.isConnected) {
+          element = root.querySelector<HTMLElement>("#" + CSS.escape(id)) ?? undefined;
+          if (!element) throw new Error(`Screen ${definition.name} has no element #${id}`);
+          elements.set(id, element);
+        }
+        return element as T;
+      },
+    };
+    return context;
+  }
+
+  private startScreen(definition: ScreenDefinition, context: ScreenContext): void {
+    const { scope } = context;
+    const run = scope.bind(() => definition.onDeviceReady(context));
+    try {
+      if (definition.guard?.(context)) return;
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (scope.ended) return;
+    loadHeader(context, definition, this.options.headers ?? packagedHeaders).catch(reportError);
+    const packaged = runsPackaged(this.options.pageAddress?.() ?? location.href);
+    if (packaged && definition.bridgeCallAtStart) scope.setTimeout(() => this.options.device.bridge.noop(), 300);
+    if (definition.waits && packaged) scope.track(this.options.device.platform.ready()).then(run, reportError);
+    else run();
+  }
+}

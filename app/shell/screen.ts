@@ -1,0 +1,30 @@
+// A screen is one definition: its name, header, Back target, whether it waits
+// for the platform, its markup, its guard and its start-up.
+import type { ScreenContext } from "./context.ts";
+
+export interface ScreenDefinition {
+  name: string;
+  /** `navbar_menu` (with title), `navbar_main`, or no header. */
+  header: "menu" | "main" | "none";
+  title?: string;
+  /** Back goes here with `pageback=1`; without a target Back stays hidden. */
+  back?: string;
+  /** On the device, start-up waits for the platform's ready signal. */
+  waits: boolean;
+  /** Whether `pageLoader` is shown when the screen opens. */
+  busyAtOpen?: boolean;
+  /** One no-op bridge call 300 ms after the content is ready, when packaged. */
+  bridgeCallAtStart?: boolean;
+  /** The screen's content, below the header. */
+  markup: string;
+  /** Runs first; returns true when it moved on, which ends the screen's start-up. */
+  guard?(ctx: ScreenContext): boolean;
+  onDeviceReady(ctx: ScreenContext): unknown;
+}
+
+export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
+  return definition;
+}
+
+/** The busy indicator's markup, for screens that have one. */
+export const PAGE_LOADER = '<div id="pageLoader" class="page-loader"><img src="img/loading.gif" width="24" height="24" alt=""></div>';

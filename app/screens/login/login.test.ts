@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { mountApp } from "../../shell/testing.ts";
+
+const ANSWER = {
+  ID_ZEM: "7", ID_PROJECT: "3", ID_USER: "12", NAME: "Ana", DATE_DISPLAY: "Mon, January 05, 2015",
+  DATE_SYSTEM: "2015_01_05", AVATAR: "", VEM_DISPLAY: "1:1", AREA1: "A1", AREA2: "A2", AREA3: "A3",
+  USERNAME: "ana", LEVEL: "1", LOGO: "images/logo.png", SESSIONID: "99", CONFIRM_LOC: "YES",
+};
+
+async function signIn(answer: unknown, typed = { user: "ana", pass: "p&ss w=1" }) {
+  const t = mountApp();
+  t.go("login");
+  t.$<HTMLInputElement>("#USERNAME").value = typed.user;
+  t.$<HTMLInputElement>("#PASS").value = typed.pass;
+  t.$("#btn_login").click();
+  await t.settle();
+  t.server.last("vem_login.php").reply(answer);
+  await t.settle();
+  return t;
+}
+
+describe("login", () => {
+  it("sends the typed texts untrimmed, no-cache, and stores the fifteen keys in order", async () => {
+    const t = await signIn(ANSWER, { user: " ana ", pass: "p&ss w=1" });
+    const request = t.server.last("vem_login.php");
+    expect(request.query).toBe("SERTYPE=login&USERNAME=%20ana%20&PASS=p%26ss%20w%3D1");
+    expect(request.cache).toBe("no-store");
+    expect(Object.keys(t.backing.data)).toEqual(["IDP", "ID_ZEM", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM",
+      "AVATAR", "VEM_DISPLAY", "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID"]);
+    expect(t.store.read("IDP")).toBe("3");
+    expect(t.screen()).toBe("main");
+  });
+
+  it.each([
+    ["an empty ID_ZEM", { ...ANSWER, ID_ZEM: "" }],
+    ["a missing ID_ZEM", { NAME: "x" }],
+    ["an ID_ZEM that is no text", { ...ANSWER, ID_ZEM: 7 }],
+  ])("refuses %s, storing nothing and keeping the fields", async (_, answer) => {
+    const t = await signIn(answer);
+    expect(t.dialog()?.text).toBe("Invalid Username or Password !");
+    expect(t.backing.data).toEqual({});
+    expect(t.$<HTMLInputElement>("#USERNAME").value).toBe("ana");
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
+  });
+
+  it("stores a missing field as \"undefined\"", async () => {
+    const { NAME: _, ...withoutName } = ANSWER;
+    const t = await signIn(withoutName);
+    expect(t.store.read("NAME")).toBe("undefined");
+  });
+
+  it("passes through login again when CONFIRM_LOC is not YES", async () => {
+    const t = await signIn({ ...ANSWER, CONFIRM_LOC: "NO" });
+    expect(t.addresses).toEqual(["login", "login", "main"]);
+  });
+
+  it("leaves the busy indicator shown and sends again after a failure", async () => {
+    const t = mountApp();
+    t.go("login");
+    t.$("#btn_login").click();
+    await t.settle();
+    t.server.last("vem_login.php").fail();
+    await t.settle();
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(true);
+    expect(t.dialog()).toBeUndefined();
+    t.$("#btn_login").click();
+    await t.settle();
+    expect(t.server.sent("vem_login.php")).toHaveLength(2);
+    expect(t.server.requests[0].query).toBe("SERTYPE=login&USERNAME=&PASS=");
+  });
+
+  it("goes straight on to main when a session is stored", () => {
+    const t = mountApp({ stored: { ID_ZEM: "7" } });
+    t.go("login");
+    expect(t.screen()).toBe("main");
+  });
+});

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../shell/testing.ts";
+
+afterEach(() => vi.useRealTimers());
+
+const visibleTiles = (t: ReturnType<typeof mountApp>) =>
+  Array.from(t.root.querySelectorAll<HTMLElement>(".tile")).filter((tile) => !tile.hidden).map((tile) => tile.id);
+
+describe("main menu", () => {
+  it.each([
+    ["1:0:1:0:0:0:0:0:0", ["btn_notification", "btn_dr", "btn_pwd", "btn_logout"]],
+    ["1:1", ["btn_notification", "btn_attendance", "btn_pwd", "btn_logout"]],
+    ["0:0:0:0:0:0:0:0:0", ["btn_pwd", "btn_logout"]],
+    [undefined, ["btn_pwd", "btn_logout"]],
+    ["1:1:1:1:1:1:1:1:1", ["btn_notification", "btn_attendance", "btn_dr", "btn_opex", "btn_contract", "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout"]],
+  ])("VEM_DISPLAY %s shows %j", (flags, tiles) => {
+    const t = mountApp({ stored: { ID_ZEM: "7", ...(flags === undefined ? {} : { VEM_DISPLAY: flags }) } });
+    t.go("main");
+    expect(visibleTiles(t)).toEqual(tiles);
+  });
+
+  it("fills the header from the store, with the packaged avatar when there is none", async () => {
+    for (const [avatar, src] of [["", "img/noavatar.gif"], [undefined, "img/noavatar.gif"], ["a7.jpg", "https://erp.example.test/upload/avatar/a7.jpg"]]) {
+      const stored: Record<string, string> = { ID_ZEM: "7", NAME: "Ana", DATE_DISPLAY: "Mon, January 05, 2015" };
+      if (avatar !== undefined) stored.AVATAR = avatar;
+      const t = mountApp({ stored });
+      t.go("main");
+      await t.settle();
+      expect([t.$("#ID_ZEM").textContent, t.$("#NAME").textContent, t.$("#DATE_DISPLAY").textContent]).toEqual(["7", "Ana", "Mon, January 05, 2015"]);
+      expect(t.$<HTMLImageElement>("#img_avatar").getAttribute("src")).toBe(src);
+    }
+  });
+
+  it("polls the count every 10 s, keeps the last count shown, and stores the dates unless the count is empty", async () => {
+    vi.useFakeTimers();
+    const t = mountApp({ stored: { ID_ZEM: "7", LOGO: "images/logo.png" } });
+    const answers = [
+      { JUM_NOTIFICATION: "5", DATE_DISPLAY: "d1", DATE_SYSTEM: "s1" },
+      { JUM_NOTIFICATION: "0", DATE_DISPLAY: "d2", DATE_SYSTEM: "s2" },
+      { JUM_NOTIFICATION: "", DATE_DISPLAY: "d3", DATE_SYSTEM: "s3" },
+      { JUM_NOTIFICATION: "many", DATE_DISPLAY: "d4", DATE_SYSTEM: "s4" },
+    ];
+    t.server.on("vem_notification_list.php", "cek_notification", () => answers.shift());
+    t.go("main");
+    expect(t.$<HTMLImageElement>("#img_logo").src).toBe("https://erp.example.test/api/02ZV/images/logo.png");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.$("#tag_notification").textContent).toBe("Notification (5)");
+    expect(t.server.last("vem_notification_list.php").query).toBe("SERTYPE=cek_notification&NOTIF_TO=7");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.$("#tag_notification").textContent).toBe("Notification (5)");
+    expect(t.store.read("DATE_SYSTEM")).toBe("s2");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.store.read("DATE_SYSTEM")).toBe("s2");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.store.read("DATE_DISPLAY")).toBe("d4");
+    expect(t.$("#tag_notification").textContent).toBe("Notification (5)");
+    expect(t.server.sent("vem_notification_list.php")).toHaveLength(4);
+    t.go("password_detail");
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.server.sent("vem_notification_list.php")).toHaveLength(4);
+  });
+
+  it("asks before logout: cancel keeps everything, confirm clears every key", async () => {
+    const t = mountApp({ stored: { ID_ZEM: "7", DATE_MONTH: "3", LOC_LATITUDE: "1" } });
+    t.go("main");
+    t.$("#btn_logout").click();
+    expect(t.dialog()?.text).toBe("Are you sure you want to logout ?");
+    t.dialog()?.cancel();
+    await t.settle();
+    expect(t.screen()).toBe("main");
+    t.$("#btn_logout").click();
+    t.dialog()?.ok();
+    await t.settle();
+    expect(t.backing.data).toEqual({});
+    expect(t.screen()).toBe("login");
+  });
+
+  it("sends a user without a session to login with a message", async () => {
+    const t = mountApp({ stored: { ID_ZEM: "" } });
+    t.go("main");
+    expect(t.dialog()?.text).toBe("Please login to access this feature !");
+    expect(t.server.requests).toHaveLength(0);
+    t.dialog()?.ok();
+    await t.settle();
+    expect(t.screen()).toBe("login");
+  });
+
+  it("opens each tile's screen", () => {
+    const t = mountApp({ stored: { ID_ZEM: "7", VEM_DISPLAY: "1:1:1:1:1:1:1:1:1" } });
+    t.go("main");
+    t.$("#btn_pwd").click();
+    expect(t.addresses.at(-1)).toBe("password_detail");
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { fillOptions, fillRows, selectedValue, selectValue, LIST_FAILURE, NOTIFICATION_FAILURE } from "./fill.ts";
+import { ServerClient } from "./client.ts";
+import { FakeServer, settle } from "./fake-server.ts";
+import { Scope } from "../shell/scope.ts";
+import { cell } from "./answer.ts";
+
+function setup() {
+  document.body.innerHTML = '<select id="s"></select><table id="t"></table>';
+  const server = new FakeServer();
+  const client = new ServerClient(new Scope(), server.transport);
+  const busy = { shown: false, show() { this.shown = true; }, hide() { this.shown = false; } };
+  const alerts: string[] = [];
+  const ui = { alert: async (text: string) => { alerts.push(text); }, confirm: async () => true };
+  const select = document.getElementById("s") as HTMLSelectElement;
+  const table = document.getElementById("t") as HTMLTableElement;
+  const list = () => client.getJSON("vem_x.php", [["SERTYPE", "mylist"]], { noCache: true });
+  const rows = (notificationVariant = false) => fillRows({
+    table, header: ["#", "NAME"], busy, ui, request: list, notificationVariant,
+    writeRow: (row, index) => { const tr = table.insertRow(); tr.insertCell().textContent = String(index + 1); tr.insertCell().textContent = cell(row, 0); },
+  });
+  return { server, client, busy, alerts, select, table, list, rows };
+}
+
+const options = (select: HTMLSelectElement) => Array.from(select.options).map((o) => [o.value, o.textContent, o.disabled]);
+
+describe("option lists", () => {
+  it("fills entries in answer order after the leading entry and selects the first", async () => {
+    const { server, select, list } = setup();
+    const done = fillOptions(select, list(), { value: "", label: "- - Select - -", placeholder: true });
+    await settle();
+    server.last("vem_x.php").reply([["2", "Two"], ["1", "One"]]);
+    await done;
+    expect(options(select)).toEqual([["", "- - Select - -", true], ["2", "Two", false], ["1", "One", false]]);
+    expect(select.selectedIndex).toBe(0);
+  });
+
+  it("holds only \"None Available\" after a failure, and sends it as the value", async () => {
+    const { server, select, list } = setup();
+    const done = fillOptions(select, list());
+    await settle();
+    server.last("vem_x.php").respond(500, "down");
+    await done;
+    expect(options(select)).toEqual([["None Available", "None Available", false]]);
+    expect(selectedValue(select)).toBe("None Available");
+  });
+
+  it("applies only the latest of two fills", async () => {
+    const { server, select, list } = setup();
+    const first = fillOptions(select, list());
+    const second = fillOptions(select, list());
+    await settle();
+    const [a, b] = server.sent("vem_x.php");
+    b.reply([["new", "New"]]);
+    a.reply([["old", "Old"]]);
+    await Promise.all([first, second]);
+    expect(options(select)).toEqual([["new", "New", false]]);
+  });
+
+  it("selects nothing for a value that matches no entry, and its value is then empty", () => {
+    const { select } = setup();
+    select.innerHTML = '<option value="1">JAN</option><option value="2">FEB</option>';
+    selectValue(select, "01");
+    expect(selectedValue(select)).toBe("");
+    selectValue(select, "2");
+    expect(selectedValue(select)).toBe("2");
+  });
+});
+
+describe("row lists", () => {
+  it("writes the header, then the rows, and hides the busy indicator", async () => {
+    const { server, busy, table, rows } = setup();
+    const done = rows();
+    expect(busy.shown).toBe(true);
+    await settle();
+    server.last("vem_x.php").reply([["a"], ["b"]]);
+    await done;
+    expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", "1a", "2b"]);
+    expect(busy.shown).toBe(false);
+  });
+
+  it("leaves only the header for an empty answer or one of another shape", async () => {
+    for (const answer of [[], 42, null]) {
+      const { server, busy, table, rows } = setup();
+      const done = rows();
+      await settle();
+      server.last("vem_x.php").reply(answer);
+      await done;
+      expect(table.rows.length).toBe(1);
+      expect(busy.shown).toBe(false);
+    }
+  });
+
+  it("replaces the table by the failure text and shows the body", async () => {
+    const { server, busy, table, rows, alerts } = setup();
+    const done = rows();
+    await settle();
+    server.last("vem_x.php").respond(502, "<b>Bad gateway</b>");
+    await done;
+    expect(table.textContent).toBe(LIST_FAILURE);
+    expect(alerts).toEqual(["Connection Error! <b>Bad gateway</b>"]);
+    expect(busy.shown).toBe(false);
+  });
+
+  it("has the notification variant: its own text, no modal, busy hidden once sent", async () => {
+    const { server, busy, table, rows, alerts } = setup();
+    const done = rows(true);
+    expect(busy.shown).toBe(false);
+    await settle();
+    server.last("vem_x.php").fail();
+    await done;
+    expect(table.textContent).toBe(NOTIFICATION_FAILURE);
+    expect(alerts).toEqual([]);
+  });
+
+  it("shows the rows of the latest of two requests only, once", async () => {
+    const { server, table, rows } = setup();
+    const first = rows();
+    const second = rows();
+    await settle();
+    const [a, b] = server.sent("vem_x.php");
+    b.reply([["second"]]);
+    a.reply([["first"], ["first again"]]);
+    await Promise.all([first, second]);
+    expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", "1second"]);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { ABSENT_KEY, memoryStorage, SessionStore, webStorage } from "./store.ts";
+
+describe("session store", () => {
+  it.each([
+    ["a text", "abc", "abc"],
+    ["the empty text", "", ""],
+    ["a missing answer field", undefined, "undefined"],
+    ["a null answer field", null, "null"],
+    ["a negative decimal", -6.2, "-6.2"],
+    ["a whole number", 25, "25"],
+    ["a tiny number", 1e-7, "1e-7"],
+    ["a long decimal", 106.8456, "106.8456"],
+  ])("stores %s in its text form", (_, value, text) => {
+    const store = new SessionStore(memoryStorage());
+    store.write("K", value);
+    expect(store.read("K")).toBe(text);
+  });
+
+  it("tells absent from the empty text and marks absent keys for requests", () => {
+    const store = new SessionStore(memoryStorage({ EMPTY: "" }));
+    expect(store.read("MISSING")).toBeUndefined();
+    expect(store.param("MISSING")).toBe(ABSENT_KEY);
+    expect(store.param("EMPTY")).toBe("");
+  });
+
+  it("writes through and survives a restart; clear removes every key", () => {
+    const backing = memoryStorage();
+    const store = new SessionStore(backing);
+    store.write("ID_ZEM", "7");
+    store.write("DATE_MONTH", "3");
+    expect(new SessionStore(backing).read("ID_ZEM")).toBe("7");
+    store.clear();
+    expect(store.read("ID_ZEM")).toBeUndefined();
+    expect(new SessionStore(backing).read("DATE_MONTH")).toBeUndefined();
+  });
+
+  it("keeps its keys apart from other data in web storage", () => {
+    localStorage.clear();
+    localStorage.setItem("other", "x");
+    const store = new SessionStore(webStorage(localStorage));
+    store.write("NAME", "Ana");
+    expect(new SessionStore(webStorage(localStorage)).read("NAME")).toBe("Ana");
+    store.clear();
+    expect(localStorage.getItem("other")).toBe("x");
+    expect(new SessionStore(webStorage(localStorage)).read("NAME")).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+// Mounts the app on a test page with a fake server, a store and a device, so
+// screen tests drive real screens the way a user would.
+import { App } from "./app.ts";
+import type { HeaderSource } from "./header.ts";
+import { memoryStorage, SessionStore } from "./store.ts";
+import { FakeServer, settle } from "../server/fake-server.ts";
+import type { Device } from "../device/ports.ts";
+import type { ScreenDefinition } from "./screen.ts";
+import { screens as allScreens } from "../screens/index.ts";
+
+const noDevice = new Proxy({} as Device, {
+  get(_, port) {
+    throw new Error(`This test gave the app no device, but a screen used its ${String(port)}`);
+  },
+});
+
+export interface MountOptions {
+  stored?: Record<string, string>;
+  device?: Device;
+  now?: Date;
+  headers?: HeaderSource;
+  screens?: readonly ScreenDefinition[];
+  pageAddress?: string;
+}
+
+export function mountApp(options: MountOptions = {}) {
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById("app") as HTMLElement;
+  const backing = memoryStorage(options.stored);
+  const store = new SessionStore(backing);
+  const server = new FakeServer();
+  const addresses: string[] = [];
+  const app = new App({
+    root,
+    screens: options.screens ?? allScreens,
+    store,
+    device: options.device ?? noDevice,
+    transport: server.transport,
+    headers: options.headers,
+    now: options.now ? () => options.now as Date : undefined,
+    pageAddress: () => options.pageAddress ?? "http://localhost/",
+    onAddress: (address) => addresses.push(address),
+  });
+  const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
+    const element = root.ownerDocument.querySelector<T>(selector);
+    if (!element) throw new Error("Nothing matches " + selector + " on " + root.dataset.screen);
+    return element;
+  };
+  return {
+    app,
+    root,
+    store,
+    backing,
+    server,
+    addresses,
+    $,
+    settle,
+    /** The name of the screen now open. */
+    screen: () => app.open?.definition.name,
+    go: (address: string) => app.go(address),
+    /** The modal now shown on top, with its text and choices. */
+    dialog() {
+      const dialogs = document.querySelectorAll<HTMLDialogElement>("dialog.modal");
+      const dialog = dialogs[dialogs.length - 1];
+      if (!dialog) return undefined;
+      const press = (answer: string) => dialog.querySelector<HTMLButtonElement>(`[data-answer="${answer}"]`)?.click();
+      return {
+        text: dialog.querySelector(".modal-text")?.textContent ?? "",
+        ok: () => press("ok"),
+        cancel: () => press("cancel"),
+      };
+    },
+    /** All modal texts shown so far are read by pressing OK on each in turn. */
+    async dismissAll(): Promise<string[]> {
+      const texts: string[] = [];
+      for (let dialog = this.dialog(); dialog; dialog = this.dialog()) {
+        texts.push(dialog.text);
+        dialog.ok();
+        await settle();
+      }
+      return texts;
+    },
+  };
+}
+
+export type Mounted = ReturnType<typeof mountApp>;

@@ -1,0 +1,146 @@
+// The whole system for browser tests: the reference backend started as
+// `npm start` starts it (on a fresh data folder with the demo data), serving
+// the built app, and Debian's Chromium driven by Playwright.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import assert from "node:assert/strict";
+import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "./browser.ts";
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, backend: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    if (backend.exitCode !== null) throw new Error("The backend exited:\n" + output());
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("The backend did not come up:\n" + output());
+}
+
+export interface TestPage {
+  page: Page;
+  /** Uncaught page errors so far. */
+  errors: Error[];
+  /** Closes the page, failing the test on any uncaught page error. */
+  close(): Promise<void>;
+}
+
+export interface System {
+  baseURL: string;
+  dataDir: string;
+  newPage(options?: BrowserContextOptions): Promise<TestPage>;
+  stop(): Promise<void>;
+}
+
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+  const executablePath = findChromium();
+  assert.ok(executablePath, "no Chromium found");
+  const dataDir = mkdtempSync(join(tmpdir(), "zem-e2e-"));
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  let output = "";
+  const backend = spawn(process.execPath, ["--import", "tsx", join(projectRoot, "backend", "main.ts")], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIR: join(projectRoot, "dist", "app"),
+      DEMO: "1",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  backend.stdout?.on("data", (chunk) => { output += chunk; });
+  backend.stderr?.on("data", (chunk) => { output += chunk; });
+  const browserReady = chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  let browser: Browser;
+  try {
+    await waitUntilUp(baseURL + "/", backend, () => output);
+    browser = await browserReady;
+  } catch (error) {
+    backend.kill();
+    browserReady.then((b) => b.close(), () => {});
+    throw error;
+  }
+  return {
+    baseURL,
+    dataDir,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 390, height: 844 },
+        isMobile: false,
+        hasTouch: true,
+        ...options,
+      });
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      return {
+        page,
+        errors,
+        async close() {
+          await context.close();
+          assert.deepEqual(errors.map(String), [], "uncaught page errors");
+        },
+      };
+    },
+    async stop() {
+      await browser.close();
+      backend.kill("SIGTERM");
+      await new Promise((resolve) => (backend.exitCode !== null ? resolve(null) : backend.once("exit", resolve)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The modal now open. */
+export function modal(page: Page) {
+  return page.locator("dialog.modal[open]").last();
+}
+
+/** Waits for the modal with this text and answers it. */
+export async function answerModal(page: Page, text: string, answer: "ok" | "cancel" = "ok"): Promise<void> {
+  const dialog = modal(page);
+  await dialog.locator(".modal-text", { hasText: text }).waitFor();
+  assert.equal(await dialog.locator(".modal-text").textContent(), text);
+  await dialog.locator(`[data-answer="${answer}"]`).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** Opens the login screen directly (past the splash) and signs in. */
+export async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await page.goto("/#login");
+  await page.locator("#USERNAME").fill(user);
+  await page.locator("#PASS").fill(password);
+  await page.locator("#btn_login").click();
+  await page.locator("#btn_logout").waitFor();
+}
+
+export const DEMO = { user: "demo", password: "demo" } as const;
+export const FIELD = { user: "field", password: "field" } as const;

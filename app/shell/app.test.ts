@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "./testing.ts";
+import { defineScreen } from "./screen.ts";
+import type { Device } from "../device/ports.ts";
+import { packagedHeaders } from "./header.ts";
+
+afterEach(() => vi.useRealTimers());
+
+const started: string[] = [];
+const list = defineScreen({
+  name: "a_list", header: "menu", title: "A List", waits: true, markup: '<p id="out"></p>',
+  onDeviceReady(ctx) { started.push("a_list " + ctx.param("pageback")); },
+});
+const detail = defineScreen({
+  name: "a_detail", header: "menu", title: "A Detail", back: "a_list", waits: false, bridgeCallAtStart: true,
+  markup: '<p id="out"></p>',
+  async onDeviceReady(ctx) {
+    started.push("a_detail " + ctx.param("IDD"));
+    const answer = await ctx.server.getJSON("vem_a.php", [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]);
+    ctx.el("out").textContent = answer.ok ? "applied" : "failed";
+    started.push("answer applied");
+  },
+});
+const guarded = defineScreen({
+  name: "guarded", header: "menu", waits: false, markup: "",
+  guard(ctx) { ctx.go("a_list"); return true; },
+  onDeviceReady() { started.push("guarded ran"); },
+});
+const main = defineScreen({ name: "main", header: "none", waits: false, markup: "", onDeviceReady() {} });
+const screens = [list, detail, guarded, main];
+
+function device(ready: Promise<void>, noop = vi.fn()): Device {
+  return { platform: { name: "browser", ready: () => ready, openExternal() {} }, bridge: { noop } } as unknown as Device;
+}
+
+describe("screens", () => {
+  it("places the menu header with title and Back to the parent list with pageback=1", async () => {
+    started.length = 0;
+    const t = mountApp({ screens });
+    t.go("a_detail?IDD=15");
+    await t.settle();
+    expect(t.$("#page_name").textContent).toBe("A Detail");
+    expect(t.$("#btn_back").hidden).toBe(false);
+    t.$("#btn_back").click();
+    expect(t.addresses).toEqual(["a_detail?IDD=15", "a_list?pageback=1"]);
+    await t.settle();
+    expect(t.$("#btn_back").hidden).toBe(true);
+    expect(started).toEqual(["a_detail 15", "a_list 1"]);
+    t.$("#btn_menu").click();
+    expect(t.store.read("PIN_STATUS")).toBe("0");
+    expect(t.screen()).toBe("main");
+  });
+
+  it("works without its header when the header fails to load", async () => {
+    started.length = 0;
+    const t = mountApp({ screens, headers: () => Promise.reject(new Error("missing")) });
+    t.go("a_list");
+    await t.settle();
+    expect(t.root.querySelector("#page_name")).toBeNull();
+    expect(started).toEqual(["a_list undefined"]);
+  });
+
+  it("drops the answer of a screen that was left", async () => {
+    started.length = 0;
+    const t = mountApp({ screens });
+    t.go("a_detail?IDD=1");
+    await t.settle();
+    t.go("a_list");
+    t.server.last("vem_a.php").reply({ ID: "1" });
+    await t.settle();
+    expect(started).not.toContain("answer applied");
+    expect(t.server.last("vem_a.php").query).toBe("SERTYPE=get_db&IDD=1");
+  });
+
+  it("ends the screen at once when its guard moves on", async () => {
+    started.length = 0;
+    const t = mountApp({ screens });
+    t.go("guarded");
+    await t.settle();
+    expect(started).toEqual(["a_list undefined"]);
+    expect(t.screen()).toBe("a_list");
+  });
+
+  it("waits for the platform only when packaged on the device", async () => {
+    vi.useFakeTimers();
+    started.length = 0;
+    let ready!: () => void;
+    const noop = vi.fn();
+    const packaged = mountApp({ screens, pageAddress: "file:///android_asset/www/index.html", device: device(new Promise((r) => { ready = r; }), noop) });
+    packaged.go("a_list");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).toEqual([]);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual(["a_list undefined"]);
+    packaged.go("a_detail?IDD=2");
+    await vi.advanceTimersByTimeAsync(299);
+    expect(noop).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(noop).toHaveBeenCalledOnce();
+
+    started.length = 0;
+    const browser = mountApp({ screens, device: device(new Promise(() => {})) });
+    browser.go("a_list");
+    expect(started).toEqual(["a_list undefined"]);
+  });
+
+  it("names the screen and the id of a missing element", () => {
+    const t = mountApp({ screens });
+    t.go("a_list");
+    expect(() => t.app.open?.context.el("nope")).toThrow("Screen a_list has no element #nope");
+  });
+
+  it("packages both header fragments", async () => {
+    expect(await packagedHeaders("navbar_menu")).toContain('id="btn_menu"');
+    expect(await packagedHeaders("navbar_main")).toContain('id="img_avatar"');
+  });
+});

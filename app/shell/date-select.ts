@@ -1,0 +1,57 @@
+// The fixed date and time selections of the lists and forms.
+import { addOption } from "../server/fill.ts";
+
+export const MONTH_LABELS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"] as const;
+
+const FIRST_YEAR = 2015;
+const LAST_FIXED_YEAR = 2025;
+
+/**
+ * Years from 2015 to the later of 2025 and next year by the phone's clock: a
+ * list that ended in 2025 could not select the current year from 2026 on.
+ */
+export function yearChoices(now: Date): string[] {
+  const last = Math.max(LAST_FIXED_YEAR, now.getFullYear() + 1);
+  const years: string[] = [];
+  for (let year = FIRST_YEAR; year <= last; year++) years.push(String(year));
+  return years;
+}
+
+function fill(select: HTMLSelectElement, entries: ReadonlyArray<readonly [value: string, label: string]>): void {
+  select.replaceChildren();
+  for (const [value, label] of entries) addOption(select, value, label);
+  select.selectedIndex = -1;
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+export function fillYears(select: HTMLSelectElement, now: Date): void {
+  fill(select, yearChoices(now).map((year) => [year, year]));
+}
+
+export function fillMonths(select: HTMLSelectElement): void {
+  fill(select, MONTH_LABELS.map((label, i) => [String(i + 1), label]));
+}
+
+export function fillDays(select: HTMLSelectElement): void {
+  fill(select, range(1, 31).map((day) => [String(day), String(day)]));
+}
+
+export function fillHours(select: HTMLSelectElement): void {
+  fill(select, range(0, 23).map((hour) => [String(hour), String(hour)]));
+}
+
+/** Minutes in two digits, every `step` minutes from "00". */
+export function fillMinutes(select: HTMLSelectElement, step = 1): void {
+  fill(select, range(0, 59).filter((m) => m % step === 0).map((m) => [String(m).padStart(2, "0"), String(m).padStart(2, "0")]));
+}
+
+/** Today's parts by the phone's clock, as the selections' values. */
+export function today(now: Date): { year: string; month: string; day: string; hour: string } {
+  return {
+    year: String(now.getFullYear()),
+    month: String(now.getMonth() + 1),
+    day: String(now.getDate()),
+    hour: String(now.getHours()),
+  };
+}

@@ -1,0 +1,85 @@
+// The HTTP application: the scripts under the API root, stored pictures, the
+// organisation logo and the built app, with one error and not-found answer.
+import cookie from "@fastify/cookie";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Writable } from "node:stream";
+import { scripts as allScripts } from "../scripts/index.ts";
+import type { Clock } from "./clock.ts";
+import type { Db } from "./db.ts";
+import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
+import type { Settings } from "./settings.ts";
+import { SignInThrottle } from "./throttle.ts";
+
+/** Room for queries of 64 KiB and more (Node's default is 16 KiB of headers). */
+export const MAX_HEADER_BYTES = 256 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  dataDir: string;
+  appDir: string;
+  settings: Settings;
+  clock: Clock;
+  /** Where the request log goes; no log without it. */
+  logStream?: Writable;
+  scripts?: readonly ScriptModule[];
+}
+
+// Only method and path are logged: the sign-in carries its password in the query.
+const serializers = {
+  req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split("?")[0] }),
+};
+
+function serverOptions(options: AppOptions): FastifyServerOptions {
+  const { settings, logStream } = options;
+  const logger = logStream ? { level: settings.logLevel, stream: logStream, serializers } : false;
+  const tls = settings.tls && {
+    cert: readFileSync(settings.tls.certFile),
+    key: readFileSync(settings.tls.keyFile),
+    maxHeaderSize: MAX_HEADER_BYTES,
+  };
+  return { logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}) } as FastifyServerOptions;
+}
+
+const isApi = (url: string) => url.startsWith(API_ROOT + "/");
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings, clock } = options;
+  const dataDir = resolve(options.dataDir);
+  const appDir = resolve(options.appDir);
+  const app = fastify(serverOptions(options));
+
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart);
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).header("Cache-Control", "no-store")
+      .send({ error: status >= 500 ? "internal error" : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(404).header("Cache-Control", "no-store").send({ error: "unknown script" });
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  registerScripts(app, options.scripts ?? allScripts, {
+    db, clock, settings, dataDir, signInThrottle: new SignInThrottle(clock, settings.signInDelay),
+  });
+
+  for (const folder of ["upload", "images"]) mkdirSync(join(dataDir, folder), { recursive: true });
+  await app.register(fastifyStatic, { root: join(dataDir, "upload"), prefix: "/upload/", index: false });
+  await app.register(fastifyStatic, { root: join(dataDir, "images"), prefix: `${API_ROOT}/images/`, index: false, decorateReply: false });
+  if (existsSync(join(appDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
+  } else {
+    app.get("/", (_request, reply) => reply.type("text/plain; charset=utf-8")
+      .send("The app is not built yet. Run `npm run build`, then start the server again."));
+  }
+  return app;
+}

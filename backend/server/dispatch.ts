@@ -1,0 +1,117 @@
+// One route per server script; the request's SERTYPE picks the operation.
+// Every operation but the sign-in runs only for a session whose employee is
+// the one the request names.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Markup } from "./answers.ts";
+import type { Clock } from "./clock.ts";
+import type { BaseContext, Context, Handler, PublicContext } from "./context.ts";
+import { serverDate } from "./dates.ts";
+import type { Db } from "./db.ts";
+import { HttpError } from "./http-error.ts";
+import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
+import type { Settings } from "./settings.ts";
+import type { SignInThrottle } from "./throttle.ts";
+
+export const API_ROOT = "/api/02ZV";
+
+/** The request parameters that name the employee a request is for. */
+export type Identity = "ID_ZEM" | "NOTIF_TO" | "ID_USER" | "IDP";
+
+export type Operation =
+  | { public: true; handler: Handler<PublicContext> }
+  /** With several names, at least one must be sent and every one sent must name the signed-in employee. */
+  | { public?: false; identity: Identity | readonly Identity[]; handler: Handler<Context> };
+
+export interface ScriptModule {
+  path: string;
+  operations: Readonly<Record<string, Operation>>;
+  /** The operation of a request without SERTYPE (the server pages). */
+  page?: Operation;
+}
+
+/** A script under the API root ("vem_login.php"), or at a full path when the name begins with "/". */
+export function defineScript(script: string, operations: Record<string, Operation>, page?: Operation): ScriptModule {
+  return { path: script.startsWith("/") ? script : `${API_ROOT}/${script}`, operations, page };
+}
+
+const IDENTITY_OF: Record<Identity, (employee: Employee) => number> = {
+  ID_ZEM: (e) => e.id,
+  NOTIF_TO: (e) => e.id,
+  ID_USER: (e) => e.userId,
+  IDP: (e) => e.projectId,
+};
+
+function namesEmployee(params: BaseContext["params"], identity: Identity | readonly Identity[], employee: Employee): boolean {
+  let named = false;
+  for (const name of typeof identity === "string" ? [identity] : identity) {
+    const value = params(name);
+    if (value === undefined) continue;
+    if (value !== String(IDENTITY_OF[name](employee))) return false;
+    named = true;
+  }
+  return named;
+}
+
+function paramsOf(request: FastifyRequest): BaseContext["params"] {
+  const body = typeof request.body === "object" && request.body !== null ? request.body as Record<string, unknown> : {};
+  const query = request.query as Record<string, unknown>;
+  return (name) => {
+    const value = Object.hasOwn(body, name) ? body[name] : Object.hasOwn(query, name) ? query[name] : undefined;
+    return typeof value === "string" ? value : undefined;
+  };
+}
+
+export interface DispatchDeps {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  dataDir: string;
+  signInThrottle: SignInThrottle;
+}
+
+async function dispatch(module: ScriptModule, deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const params = paramsOf(request);
+  const sertype = params("SERTYPE");
+  const operation = sertype === undefined ? module.page
+    : Object.hasOwn(module.operations, sertype) ? module.operations[sertype] : undefined;
+  if (!operation) throw new HttpError(400, "unknown SERTYPE");
+
+  const { db, clock, settings } = deps;
+  const sessionOptions = (): SessionOptions => ({ db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
+  const base: BaseContext = {
+    params, db, clock, settings, dataDir: deps.dataDir, request, reply,
+    serverDate: () => serverDate(clock.now(), settings.clockOffsetHours),
+  };
+  if (operation.public) {
+    return operation.handler({
+      ...base,
+      signInThrottle: deps.signInThrottle,
+      startSession: (employeeId) => startSession(reply, employeeId, sessionOptions()),
+    });
+  }
+  const session = findSession(request, reply, sessionOptions());
+  if (!session) throw new HttpError(403, "sign in first");
+  if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");
+  const ctx: Context = {
+    ...base,
+    employee: session.employee,
+    session,
+    endSessions: () => endSessions(reply, db, session.employee.id),
+  };
+  return operation.handler(ctx);
+}
+
+export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps): void {
+  for (const module of modules) {
+    app.route({
+      method: ["GET", "POST"],
+      url: module.path,
+      handler: async (request, reply) => {
+        const answer = await dispatch(module, deps, request, reply);
+        reply.header("Cache-Control", "no-store");
+        if (answer instanceof Markup) return reply.type("text/html; charset=utf-8").send(answer.html);
+        return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer ?? null));
+      },
+    });
+  }
+}

@@ -1,0 +1,96 @@
+// Sign-in sessions. The cookie holds a random 256-bit token; the database
+// keeps only its SHA-256, so a copy of the database signs nobody in.
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { statement, type Db } from "./db.ts";
+
+export const SESSION_COOKIE = "zem_session";
+
+/** Sliding expiry is written back at most this often, to spare a write per request. */
+const TOUCH_EVERY_MS = 60_000;
+
+export interface Employee {
+  id: number;
+  projectId: number;
+  userId: number;
+  name: string;
+}
+
+export interface Session {
+  /** The row number, answered as SESSIONID. */
+  id: number;
+  employee: Employee;
+}
+
+export interface SessionOptions {
+  db: Db;
+  now: number;
+  idleMs: number;
+  secure: boolean;
+}
+
+const hash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+function setCookie(reply: FastifyReply, token: string, options: SessionOptions): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: "strict",
+    path: "/",
+    secure: options.secure,
+    maxAge: Math.floor(options.idleMs / 1000),
+  });
+}
+
+/** Starts a session for the employee, replacing any earlier one, and sets its cookie. Returns its row number. */
+export function startSession(reply: FastifyReply, employeeId: number, options: SessionOptions): number {
+  const { db, now, idleMs } = options;
+  const token = randomBytes(32).toString("base64url");
+  const id = db.transaction(() => {
+    statement(db, "DELETE FROM session WHERE employee_id = ? OR last_seen < ?").run(employeeId, now - idleMs);
+    return statement(db, "INSERT INTO session (employee_id, token_hash, created_at, last_seen) VALUES (?, ?, ?, ?)")
+      .run(employeeId, hash(token), now, now).lastInsertRowid;
+  })();
+  setCookie(reply, token, options);
+  return Number(id);
+}
+
+interface SessionRow {
+  id: number;
+  last_seen: number;
+  employee_id: number;
+  project_id: number;
+  user_id: number;
+  name: string;
+}
+
+/** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
+export function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Session | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token) return undefined;
+  const { db, now, idleMs } = options;
+  const row = statement(db, `
+    SELECT s.id, s.last_seen, e.id AS employee_id, e.project_id, u.id AS user_id, e.name
+    FROM session s
+    JOIN employee e ON e.id = s.employee_id
+    JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
+    WHERE s.token_hash = ?`).get(hash(token)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if (row.last_seen + idleMs < now) {
+    statement(db, "DELETE FROM session WHERE id = ?").run(row.id);
+    return undefined;
+  }
+  if (now - row.last_seen >= TOUCH_EVERY_MS) {
+    statement(db, "UPDATE session SET last_seen = ? WHERE id = ?").run(now, row.id);
+    setCookie(reply, token, options);
+  }
+  return {
+    id: row.id,
+    employee: { id: row.employee_id, projectId: row.project_id, userId: row.user_id, name: row.name },
+  };
+}
+
+/** Ends every session of the employee and clears the cookie of this reply. */
+export function endSessions(reply: FastifyReply, db: Db, employeeId: number): void {
+  statement(db, "DELETE FROM session WHERE employee_id = ?").run(employeeId);
+  reply.clearCookie(SESSION_COOKIE, { path: "/" });
+}

@@ -1,0 +1,86 @@
+// Test support: the app on a fresh temporary DATA_DIR with the demo seed and
+// a clock that stands still until told, called in-process.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from "../db/seed.ts";
+import { buildApp } from "./app.ts";
+import type { Clock } from "./clock.ts";
+import { openDatabase, type Db } from "./db.ts";
+import { API_ROOT, type ScriptModule } from "./dispatch.ts";
+import { SESSION_COOKIE } from "./session.ts";
+import { defaultSettings, type Settings } from "./settings.ts";
+
+/** Sunday 4 January 2015, 20:00 UTC: already Monday 5 January at the default offset of 7 hours. */
+export const FIXED_NOW = Date.UTC(2015, 0, 4, 20, 0, 0);
+
+/** Stands still; sleeping moves it forward at once and is recorded. */
+export class TestClock implements Clock {
+  readonly slept: number[] = [];
+  constructor(private time = FIXED_NOW) {}
+  now(): number {
+    return this.time;
+  }
+  async sleep(ms: number): Promise<void> {
+    this.slept.push(ms);
+    this.time += ms;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export type Params = Record<string, string>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  clock: TestClock;
+  settings: Settings;
+  /** Signs in and gives the Cookie header value of the new session. */
+  signIn(account?: DemoAccount): Promise<string>;
+  /** GET of a script, the query in the given order. */
+  get(script: string, params: Params, cookie?: string): Promise<LightMyRequestResponse>;
+  /** POST of a script with a form body. */
+  post(script: string, params: Params, cookie?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const query = (params: Params) =>
+  Object.entries(params).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
+
+export async function startTestServer(options: { settings?: Partial<Settings>; scripts?: readonly ScriptModule[] } = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), "zem-test-"));
+  const settings: Settings = { ...defaultSettings, dataDir, ...options.settings };
+  const clock = new TestClock();
+  const db = openDatabase(join(dataDir, "zem.sqlite"));
+  await seedDemo(db, dataDir, clock.now());
+  const app = await buildApp({ db, dataDir, appDir: join(dataDir, "no-app"), settings, clock, scripts: options.scripts });
+  const headers = (cookie?: string) => (cookie ? { cookie } : {});
+
+  const server: TestServer = {
+    app, db, dataDir, clock, settings,
+    get: (script, params, cookie) =>
+      app.inject({ method: "GET", url: `${API_ROOT}/${script}?${query(params)}`, headers: headers(cookie) }),
+    post: (script, params, cookie) =>
+      app.inject({
+        method: "POST", url: `${API_ROOT}/${script}`, payload: query(params),
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers(cookie) },
+      }),
+    async signIn(account = DEMO_ACCOUNTS.demo) {
+      const response = await server.get("vem_login.php",
+        { SERTYPE: "login", USERNAME: account.username, PASS: account.password });
+      const cookie = response.cookies.find((c) => c.name === SESSION_COOKIE);
+      if (!cookie) throw new Error(`sign-in of ${account.username} set no session cookie`);
+      return `${cookie.name}=${cookie.value}`;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Writable } from "node:stream";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from "../db/seed.ts";
 import { buildApp } from "./app.ts";
@@ -51,13 +52,22 @@ export interface TestServer {
 export const query = (params: Params) =>
   Object.entries(params).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
 
-export async function startTestServer(options: { settings?: Partial<Settings>; scripts?: readonly ScriptModule[] } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  settings?: Partial<Settings>;
+  /** The script modules to serve instead of all of them. */
+  scripts?: readonly ScriptModule[];
+  logStream?: Writable;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), "zem-test-"));
   const settings: Settings = { ...defaultSettings, dataDir, ...options.settings };
   const clock = new TestClock();
   const db = openDatabase(join(dataDir, "zem.sqlite"));
   await seedDemo(db, dataDir, clock.now());
-  const app = await buildApp({ db, dataDir, appDir: join(dataDir, "no-app"), settings, clock, scripts: options.scripts });
+  const app = await buildApp({
+    db, dataDir, appDir: join(dataDir, "no-app"), settings, clock, scripts: options.scripts, logStream: options.logStream,
+  });
   const headers = (cookie?: string) => (cookie ? { cookie } : {});
 
   const server: TestServer = {

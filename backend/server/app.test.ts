@@ -1,0 +1,73 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, DEMO_LOGO, DEMO_PROJECT, seedDemo } from "../db/seed.ts";
+import { scripts } from "../scripts/index.ts";
+import { buildApp } from "./app.ts";
+import { API_ROOT } from "./dispatch.ts";
+import { query, startTestServer, type TestServer } from "./testing.ts";
+
+const { demo } = DEMO_ACCOUNTS;
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await server.signIn(demo);
+});
+afterAll(() => server.close());
+
+describe("static files", () => {
+  it.each([
+    ["the organisation logo", `${API_ROOT}/${DEMO_LOGO}`],
+    ["an avatar", `/upload/avatar/avatar_${demo.employeeId}.png`],
+  ])("serves %s", async (_case, url) => {
+    const response = await server.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect((await sharp(response.rawPayload).metadata()).format).toBe("png");
+  });
+
+  it.each(["/upload/../zem.sqlite", "/upload/%2e%2e/zem.sqlite", `${API_ROOT}/images/../zem.sqlite`])("keeps %s out of reach", async (url) => {
+    expect((await server.app.inject(url)).statusCode).toBe(404);
+  });
+
+  it("tells to build the app while it is missing, and serves it once built", async () => {
+    expect((await server.app.inject("/")).body).toContain("npm run build");
+    const appDir = join(server.dataDir, "built");
+    await mkdir(appDir);
+    await writeFile(join(appDir, "index.html"), "<title>ZEM</title>");
+    const built = await buildApp({ db: server.db, dataDir: server.dataDir, appDir, settings: server.settings, clock: server.clock });
+    expect((await built.inject("/")).body).toBe("<title>ZEM</title>");
+    await built.close();
+  });
+});
+
+describe("requests", () => {
+  it("accepts queries of 40 and 64 KiB over HTTP", async () => {
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    for (const kib of [40, 64]) {
+      const params = { SERTYPE: "cek_notification", NOTIF_TO: String(demo.employeeId), PAD: "x".repeat(kib * 1024) };
+      const response = await fetch(`${address}${API_ROOT}/vem_notification_list.php?${query(params)}`, { headers: { cookie } });
+      expect(response.status, `${kib} KiB`).toBe(200);
+    }
+  });
+
+  // Every operation, given the signed-in employee's identity and nothing
+  // else, or every parameter empty, answers without a server error.
+  const identity = { ID_ZEM: String(demo.employeeId), NOTIF_TO: String(demo.employeeId), ID_USER: String(demo.userId), IDP: String(DEMO_PROJECT.id) };
+  const operations = scripts.flatMap((module) => Object.keys(module.operations).map((sertype) => [module.path, sertype] as const));
+  it.each(operations)("%s %s copes with missing parameters", async (path, sertype) => {
+    for (const method of ["GET", "POST"] as const) {
+      const url = `${path}?${query({ SERTYPE: sertype, ...identity })}`;
+      const response = await server.app.inject({ method, url, headers: { cookie } });
+      expect(response.statusCode, `${method} ${url}`).toBeLessThan(500);
+      cookie = await server.signIn(demo);
+    }
+  });
+});
+
+describe("seedDemo", () => {
+  it("seeds an empty database only", async () => {
+    expect(await seedDemo(server.db, server.dataDir, server.clock.now())).toBe(false);
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
+import { scripts } from "../scripts/index.ts";
+import { Markup } from "./answers.ts";
+import { defineScript } from "./dispatch.ts";
+import { startTestServer, type Params, type TestServer } from "./testing.ts";
+
+const { demo, field } = DEMO_ACCOUNTS;
+const who = (ctx: { employee: { id: number } }) => ({ ID: String(ctx.employee.id) });
+
+const echo = defineScript("vem_echo.php", {
+  by_zem: { identity: "ID_ZEM", handler: who },
+  by_notif: { identity: "NOTIF_TO", handler: who },
+  by_user: { identity: "ID_USER", handler: who },
+  by_project: { identity: "IDP", handler: who },
+  either: { identity: ["ID_ZEM", "ID_USER"], handler: who },
+  open: { public: true, handler: (ctx) => ({ VALUE: ctx.params("VALUE") ?? "missing" }) },
+  fails: { public: true, handler: () => { throw new Error("disk on fire at /secret/path"); } },
+}, { identity: "ID_ZEM", handler: () => new Markup("<p>page</p>") });
+const countOnly = defineScript("vem_count.php", { open: { public: true, handler: () => ({ N: "1" }) } });
+
+let server: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  server = await startTestServer({ scripts: [echo, countOnly, ...scripts] });
+  cookie = await server.signIn(demo);
+});
+afterEach(() => server.close());
+
+describe("identity check", () => {
+  const cases: [string, Params, number][] = [
+    ["by_zem", { ID_ZEM: String(demo.employeeId) }, 200],
+    ["by_zem", { ID_ZEM: String(field.employeeId) }, 403],
+    ["by_zem", {}, 403],
+    ["by_zem", { ID_ZEM: "" }, 403],
+    ["by_notif", { NOTIF_TO: String(demo.employeeId) }, 200],
+    ["by_notif", { NOTIF_TO: String(field.employeeId) }, 403],
+    ["by_user", { ID_USER: String(demo.userId) }, 200],
+    ["by_user", { ID_USER: String(demo.employeeId) }, 403],
+    ["by_project", { IDP: String(DEMO_PROJECT.id) }, 200],
+    ["by_project", { IDP: String(demo.employeeId) }, 403],
+    ["either", { ID_USER: String(demo.userId) }, 200],
+    ["either", { ID_ZEM: String(demo.employeeId), ID_USER: String(field.userId) }, 403],
+    ["either", {}, 403],
+  ];
+  it.each(cases)("%s with %o answers %i", async (sertype, params, status) => {
+    const response = await server.get("vem_echo.php", { SERTYPE: sertype, ...params }, cookie);
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toEqual({ ID: String(demo.employeeId) });
+  });
+
+  it("reads the identity from a form body as well", async () => {
+    const mine = await server.post("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, cookie);
+    const theirs = await server.post("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(field.employeeId) }, cookie);
+    expect([mine.statusCode, theirs.statusCode]).toEqual([200, 403]);
+  });
+
+  it("refuses a repeated identity parameter", async () => {
+    const url = `/api/02ZV/vem_echo.php?SERTYPE=by_zem&ID_ZEM=${demo.employeeId}&ID_ZEM=${field.employeeId}`;
+    expect((await server.app.inject({ url, headers: { cookie } })).statusCode).toBe(403);
+  });
+
+  it.each([
+    ["no cookie", undefined],
+    ["an unknown token", "zem_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+  ])("refuses a request with %s", async (_case, sent) => {
+    const response = await server.get("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, sent);
+    expect(response.statusCode).toBe(403);
+  });
+});
+
+describe("sessions", () => {
+  const ask = () => server.get("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, cookie);
+
+  it("expire after the idle time", async () => {
+    server.clock.advance(server.settings.sessionIdleMs + 1);
+    expect((await ask()).statusCode).toBe(403);
+  });
+
+  it("slide with every request", async () => {
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(server.settings.sessionIdleMs - 60_000);
+      expect((await ask()).statusCode).toBe(200);
+    }
+  });
+
+  it("end when the same employee signs in again", async () => {
+    const second = await server.signIn(demo);
+    expect((await ask()).statusCode).toBe(403);
+    const again = await server.get("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, second);
+    expect(again.statusCode).toBe(200);
+  });
+});
+
+describe("dispatch", () => {
+  it.each([
+    ["vem_echo.php", "nonsense", 400],
+    ["vem_echo.php", "constructor", 400],
+    ["vem_count.php", undefined, 400],
+    ["vem_nothing.php", "open", 404],
+  ])("%s with SERTYPE %s answers %i", async (script, sertype, status) => {
+    const params: Params = sertype === undefined ? {} : { SERTYPE: sertype };
+    for (const response of [await server.get(script, params, cookie), await server.post(script, params, cookie)]) {
+      expect(response.statusCode).toBe(status);
+      expect(response.headers["content-type"]).toMatch(/^application\/json/);
+      expect(response.headers["cache-control"]).toBe("no-store");
+    }
+  });
+
+  it("answers JSON that is never cached", async () => {
+    const response = await server.get("vem_echo.php", { SERTYPE: "open", VALUE: "a&b=c+d?#" });
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.json()).toEqual({ VALUE: "a&b=c+d?#" });
+  });
+
+  it("answers a request without SERTYPE with the script's page", async () => {
+    const response = await server.get("vem_echo.php", { ID_ZEM: String(demo.employeeId) }, cookie);
+    expect(response.headers["content-type"]).toMatch(/^text\/html/);
+    expect(response.body).toBe("<p>page</p>");
+  });
+
+  it("answers a failing operation with 500 and no detail", async () => {
+    const response = await server.get("vem_echo.php", { SERTYPE: "fails" });
+    expect(response.statusCode).toBe(500);
+    expect(response.body).not.toContain("secret");
+  });
+});

@@ -4,10 +4,14 @@ import { index } from "./splash/index.ts";
 import { login } from "./login/login.ts";
 import { main } from "./main/main.ts";
 import { password_detail } from "./password/password_detail.ts";
+import { attendance_list } from "./attendance/attendance_list.ts";
+import { dr_list } from "./daily_report/dr_list.ts";
 
 export const screens: readonly ScreenDefinition[] = [
   index,
   login,
   main,
   password_detail,
+  attendance_list,
+  dr_list,
 ];

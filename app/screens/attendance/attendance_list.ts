@@ -1,0 +1,125 @@
+// The month's time sheet: one entry per day with the actions the server
+// offers for it; an offered action opens the attendance screen for that day.
+import { makeButton, type Style } from "../../shell/button.ts";
+import type { ScreenContext } from "../../shell/context.ts";
+import { fillMonths, today } from "../../shell/date-select.ts";
+import { setFormatted } from "../../shell/format.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { asRows, cell, type Row } from "../../server/answer.ts";
+import { addOption, fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+
+const SCRIPT = "vem_attendance_list.php";
+
+/** A day's action: the row element that holds its state, the text that offers it, and how it looks. */
+interface Action {
+  element: number;
+  offer: string;
+  label: string;
+  style: Style;
+  code: string;
+}
+
+const CHECKIN: Action = { element: 2, offer: "btn_checkin", label: "Check In", style: "primary", code: "CHECKIN" };
+const CHECKOUT: Action = { element: 3, offer: "btn_checkout", label: "Check Out", style: "primary", code: "CHECKOUT" };
+const LAPS: readonly Action[] = [
+  { element: 5, offer: "btn_cl1", label: "Lap 1", style: "warning", code: "LAP1" },
+  { element: 6, offer: "btn_cl2", label: "Lap 2", style: "warning", code: "LAP2" },
+  { element: 7, offer: "btn_cl3", label: "Lap 3", style: "warning", code: "LAP3" },
+];
+
+function function_insertdate(ctx: ScreenContext): void {
+  ctx.busy.show();
+  const restored = ctx.param("pageback") === "1";
+  const now = today(ctx.now());
+  selectValue(ctx.el<HTMLSelectElement>("DATE_MONTH"), restored ? ctx.store.read("DATE_MONTH") : now.month);
+  // The year selection is still empty here: the year list decides the year shown.
+  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), restored ? ctx.store.read("DATE_YEAR") : now.year);
+}
+
+function function_detail(ctx: ScreenContext, day: string, code: string): void {
+  ctx.store.write("ATT_DATE", day);
+  ctx.store.write("CHECK", code);
+  ctx.go("attendance_detail");
+}
+
+/** The action's offered button, or an inert one showing the server's text for it. */
+function actionButton(ctx: ScreenContext, row: Row, action: Action): HTMLButtonElement {
+  const state = cell(row, action.element);
+  if (state === action.offer) {
+    const day = cell(row, 0);
+    return makeButton(action.label, action.style, () => function_detail(ctx, day, action.code));
+  }
+  const button = makeButton("", "neutral");
+  setFormatted(button, state);
+  return button;
+}
+
+function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actions: readonly Action[]): void {
+  const td = tr.insertCell();
+  td.className = "centered";
+  actions.forEach((action, i) => {
+    if (i > 0) td.append(" ");
+    td.append(actionButton(ctx, row, action));
+  });
+}
+
+function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+  const first = table.insertRow();
+  const date = first.insertCell();
+  date.rowSpan = 2;
+  setFormatted(date, cell(row, 8) + "<br><b>" + cell(row, 1) + "</b>");
+  buttonCell(ctx, first, row, [CHECKIN, CHECKOUT]);
+  buttonCell(ctx, table.insertRow(), row, LAPS);
+}
+
+function function_mylist(ctx: ScreenContext): Promise<void> {
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("mysellout"),
+    header: ["Date", "Time Sheet"],
+    busy: ctx.busy,
+    ui: ctx.ui,
+    request: () => ctx.server.getJSON(SCRIPT, [
+      ["SERTYPE", "mylist"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ["DATE_MONTH", selectedValue(ctx.el<HTMLSelectElement>("DATE_MONTH"))],
+      ["DATE_YEAR", selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"))],
+    ], { noCache: true }),
+    writeRow: (row, _, table) => writeDay(ctx, row, table),
+  });
+}
+
+async function get_isi_tahun(ctx: ScreenContext): Promise<void> {
+  const answer = await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_YEAR"]], { noCache: true });
+  const select = ctx.el<HTMLSelectElement>("DATE_YEAR");
+  select.replaceChildren();
+  const rows = answer.ok ? asRows(answer.data) : [];
+  if (!answer.ok) addOption(select, "", "Error Load Year");
+  else if (rows.length === 0) addOption(select, "", "No Year");
+  for (const row of rows) addOption(select, cell(row, 0), cell(row, 1));
+  select.selectedIndex = 0;
+  if (rows.length > 0 && selectedValue(select) !== "") await function_mylist(ctx);
+}
+
+export const attendance_list = defineScreen({
+  name: "attendance_list",
+  header: "menu",
+  title: "Attendance List",
+  waits: false,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <div class="label">Attendance Period</div>
+    <div class="inline">
+      <select id="DATE_YEAR" aria-label="Year"></select>
+      <select id="DATE_MONTH" aria-label="Month"></select>
+    </div>
+    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
+    <table id="mysellout" class="striped time-sheet"></table>`,
+  onDeviceReady(ctx) {
+    fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
+    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    function_insertdate(ctx);
+    function_mylist(ctx);
+    get_isi_tahun(ctx);
+  },
+});

@@ -6,6 +6,8 @@ import { main } from "./main/main.ts";
 import { password_detail } from "./password/password_detail.ts";
 import { attendance_list } from "./attendance/attendance_list.ts";
 import { dr_list } from "./daily_report/dr_list.ts";
+import { leave_list } from "./leave/leave_list.ts";
+import { overtime_list } from "./overtime/overtime_list.ts";
 
 export const screens: readonly ScreenDefinition[] = [
   index,
@@ -14,4 +16,6 @@ export const screens: readonly ScreenDefinition[] = [
   password_detail,
   attendance_list,
   dr_list,
+  leave_list,
+  overtime_list,
 ];

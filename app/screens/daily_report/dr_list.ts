@@ -1,0 +1,83 @@
+// The employee's daily reports of one task date, leading to the report form.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { makeButton } from "../../shell/button.ts";
+import { setFormatted } from "../../shell/format.ts";
+import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { cell, type Row } from "../../server/answer.ts";
+
+/** The filter's selections, in the order the list request sends them. */
+const FILTER = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
+
+const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+
+/** Today's date, or the date last listed when Back brought the user here. */
+function function_insertdate(ctx: ScreenContext): void {
+  ctx.busy.show();
+  const date = today(ctx.now());
+  const start = ctx.param("pageback") === "1"
+    ? { DATE_MONTH: ctx.store.read("DATE_MONTH"), DATE_DAY: ctx.store.read("DATE_DAY"), DATE_YEAR: ctx.store.read("DATE_YEAR") }
+    : { DATE_MONTH: date.month, DATE_DAY: date.day, DATE_YEAR: date.year };
+  for (const id of FILTER) selectValue(select(ctx, id), start[id]);
+}
+
+function function_detail(ctx: ScreenContext, id: string): void {
+  ctx.go("dr_detail?IDD=" + id);
+}
+
+function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+  const tr = table.insertRow();
+  tr.insertCell().textContent = String(index + 1);
+  setFormatted(tr.insertCell(), "<b>" + cell(row, 1) + "</b><br>" + cell(row, 2));
+  const time = tr.insertCell();
+  setFormatted(time, cell(row, 3) + " - " + cell(row, 4) + "<br>");
+  const id = cell(row, 0);
+  time.append(makeButton("DETAIL", "success", () => function_detail(ctx, id)));
+}
+
+function function_mylist(ctx: ScreenContext): Promise<void> {
+  const date = FILTER.map((id) => [id, selectedValue(select(ctx, id))] as const);
+  // Stored before the request, so Back returns to this date even when the request fails.
+  for (const [id, value] of date) ctx.store.write(id, value);
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("mysellout"),
+    header: ["#", "TASK & LOCATION", "TIME"],
+    busy: ctx.busy,
+    ui: ctx.ui,
+    request: () => ctx.server.getJSON("vem_dr_list.php", [
+      ["SERTYPE", "mylist"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ...date,
+    ], { noCache: true }),
+    writeRow: (row, index, table) => writeRow(ctx, row, index, table),
+  });
+}
+
+export const dr_list = defineScreen({
+  name: "dr_list",
+  header: "menu",
+  title: "Daily Report List",
+  waits: true,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <div class="label">Task Date</div>
+    <div class="inline">
+      <select id="DATE_YEAR"></select>
+      <select id="DATE_MONTH"></select>
+      <select id="DATE_DAY"></select>
+    </div>
+    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
+    <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REPORT</button>
+    <table id="mysellout" class="striped"></table>`,
+  onDeviceReady(ctx) {
+    fillYears(select(ctx, "DATE_YEAR"), ctx.now());
+    fillMonths(select(ctx, "DATE_MONTH"));
+    fillDays(select(ctx, "DATE_DAY"));
+    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.el("function_new").onclick = () => ctx.go("dr_detail");
+    function_insertdate(ctx);
+    return function_mylist(ctx);
+  },
+});

@@ -1,0 +1,73 @@
+// The signed-in employee's leave requests of one year, with EDIT on those
+// still waiting for approval.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { fillYears, today } from "../../shell/date-select.ts";
+import { appendFormatted } from "../../shell/format.ts";
+import { makeButton } from "../../shell/button.ts";
+import { cell, type Row } from "../../server/answer.ts";
+import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { isWaiting } from "./approval.ts";
+
+function function_insertdate(ctx: ScreenContext): void {
+  ctx.busy.show();
+  const year = ctx.param("pageback") === "1" ? ctx.store.read("DATE_YEAR") : today(ctx.now()).year;
+  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), year);
+}
+
+function function_detail(ctx: ScreenContext, id: string): void {
+  ctx.go("leave_detail?IDD=" + id);
+}
+
+/** One request: its dates, condite and length, remark; its state with EDIT while it waits. */
+function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+  const tr = table.insertRow();
+  tr.insertCell().textContent = String(index + 1);
+  appendFormatted(tr.insertCell(),
+    cell(row, 1) + " ~ " + cell(row, 2) + "<br>" + cell(row, 5) + ", " + cell(row, 3) + " day/s<br>" + cell(row, 4) + "<br>");
+  const status = tr.insertCell();
+  appendFormatted(status, cell(row, 6) + "<br>");
+  if (isWaiting(row[6])) {
+    status.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+  }
+}
+
+function function_mylist(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const year = selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"));
+  ctx.store.write("DATE_YEAR", year);
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("mysellout"),
+    header: ["#", "LEAVE REQUEST", "STATUS"],
+    busy: ctx.busy,
+    ui: ctx.ui,
+    request: () => ctx.server.getJSON("vem_leave_list.php", [
+      ["SERTYPE", "mylist"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ["DATE_YEAR", year],
+    ], { noCache: true }),
+    writeRow: (row, index, table) => writeLeaveRow(ctx, row, index, table),
+  });
+}
+
+export const leave_list = defineScreen({
+  name: "leave_list",
+  header: "menu",
+  title: "Leave Request List",
+  waits: true,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <span class="label">Leave Period</span>
+    <select id="DATE_YEAR" aria-label="Year"></select>
+    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
+    <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
+    <table id="mysellout" class="striped"></table>`,
+  onDeviceReady(ctx) {
+    fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
+    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.el("function_new").onclick = () => ctx.go("leave_detail");
+    function_insertdate(ctx);
+    return function_mylist(ctx);
+  },
+});

@@ -1,0 +1,81 @@
+// The signed-in employee's overtime requests of one month, with EDIT under
+// the times of those still waiting for approval.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { appendFormatted } from "../../shell/format.ts";
+import { makeButton } from "../../shell/button.ts";
+import { cell, type Row } from "../../server/answer.ts";
+import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { isWaiting } from "../leave/approval.ts";
+
+function function_insertdate(ctx: ScreenContext): void {
+  ctx.busy.show();
+  const restore = ctx.param("pageback") === "1";
+  const now = today(ctx.now());
+  selectValue(ctx.el<HTMLSelectElement>("DATE_MONTH"), restore ? ctx.store.read("DATE_MONTH") : now.month);
+  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), restore ? ctx.store.read("DATE_YEAR") : now.year);
+}
+
+function function_detail(ctx: ScreenContext, id: string): void {
+  ctx.go("overtime_detail?IDD=" + id);
+}
+
+/** One request: start and end, EDIT while it waits; its state, approver and decision time. */
+function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+  const tr = table.insertRow();
+  tr.insertCell().textContent = String(index + 1);
+  const times = tr.insertCell();
+  appendFormatted(times, cell(row, 2) + " - <br>" + cell(row, 3));
+  if (isWaiting(row[4])) {
+    times.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+  }
+  appendFormatted(tr.insertCell(), cell(row, 4) + " <br>" + cell(row, 5) + "<br>" + cell(row, 6));
+}
+
+function function_mylist(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const month = selectedValue(ctx.el<HTMLSelectElement>("DATE_MONTH"));
+  const year = selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"));
+  ctx.store.write("DATE_MONTH", month);
+  ctx.store.write("DATE_YEAR", year);
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("mysellout"),
+    header: ["#", "OVERTIME REQUEST", "STATUS"],
+    busy: ctx.busy,
+    ui: ctx.ui,
+    request: () => ctx.server.getJSON("vem_overtime_list.php", [
+      ["SERTYPE", "mylist"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ["DATE_MONTH", month],
+      ["DATE_YEAR", year],
+    ], { noCache: true }),
+    writeRow: (row, index, table) => writeOvertimeRow(ctx, row, index, table),
+  });
+}
+
+export const overtime_list = defineScreen({
+  name: "overtime_list",
+  header: "menu",
+  title: "Overtime Request List",
+  waits: true,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <span class="label">Overtime Month</span>
+    <div class="inline">
+      <select id="DATE_YEAR" aria-label="Year"></select>
+      <select id="DATE_MONTH" aria-label="Month"></select>
+    </div>
+    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
+    <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
+    <table id="mysellout" class="striped"></table>`,
+  onDeviceReady(ctx) {
+    fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
+    fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
+    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.el("function_new").onclick = () => ctx.go("overtime_detail");
+    function_insertdate(ctx);
+    return function_mylist(ctx);
+  },
+});

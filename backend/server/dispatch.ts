@@ -90,7 +90,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
     });
   }
   const session = findSession(request, reply, sessionOptions());
-  if (!session) throw new HttpError(403, "sign in first");
+  if (!session) throw new HttpError(403, "Your session has ended. Please logout and sign in again.");
   if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");
   const ctx: Context = {
     ...base,

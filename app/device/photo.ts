@@ -1,0 +1,141 @@
+// Photo slots: a press takes a picture and uploads it at once to the form's
+// record, showing progress and the result in the slot's status text. The
+// four forms differ only in their script, the name of the record key, whether
+// the upload brings `submit_db` into view and what success and failure show;
+// the attendance screen runs its own flow on `capturePicture` and
+// `sendPicture`.
+import type { ScreenContext } from "../shell/context.ts";
+import { scriptAddress } from "../shell/settings.ts";
+import { buildQuery } from "../server/client.ts";
+import type { CaptureProfile, CaptureResult, Picture, UploadResult } from "./ports.ts";
+import { startHeartbeat } from "./heartbeat.ts";
+import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
+
+export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
+export const ATTENDANCE_PROFILE: Readonly<CaptureProfile> = { quality: 40, maxWidth: 600, maxHeight: 600, saveToAlbum: false, correctOrientation: true };
+
+export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "device" | "ui" | "el">;
+
+export interface PhotoSlot {
+  preview: HTMLImageElement;
+  status: HTMLElement;
+  /** The record's column that receives the picture. */
+  column: string;
+  /** The record the photo goes to, as the form shows it when the button is pressed. */
+  recordId(): string;
+}
+
+export interface PhotoForm {
+  script: string;
+  /** The query name of the record id. */
+  recordKey: "IDD" | "ID";
+  /** Brings the form's `submit_db` into view when an upload starts. */
+  showsSubmit: boolean;
+  successText: string;
+  /** Modal messages after the upload, and the record loaded again after a success (the overtime form). */
+  modal?: { reload(recordId: string): unknown };
+}
+
+export const DAILY_REPORT_PHOTOS: PhotoForm = { script: "vem_dr_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
+export const LEAVE_PHOTOS: PhotoForm = { script: "vem_leave_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
+export const VISIT_PHOTOS: PhotoForm = { script: "vem_visit_detail.php", recordKey: "ID", showsSubmit: false, successText: "Upload Photo Success!" };
+
+export function overtimePhotos(reload: (recordId: string) => unknown): PhotoForm {
+  return { script: "vem_overtime_detail.php", recordKey: "IDD", showsSubmit: false, successText: "Upload Image Success!", modal: { reload } };
+}
+
+/** The picture each preview shows since its last capture. */
+const captured = new WeakMap<HTMLImageElement, Picture>();
+
+/**
+ * A capture with its Android heartbeat and camera clean-up. A failure is
+ * logged; after the screen ends the promise never settles.
+ */
+export function capturePicture(ctx: Pick<ScreenContext, "scope" | "device">, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
+  const { scope, device } = ctx;
+  startHeartbeat(ctx);
+  device.camera.cleanup().catch(() => {});
+  const taking = device.camera.take({ ...profile }, scope.signal).catch(
+    (error): CaptureResult => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+  return scope.track(taking).then((result) => {
+    if (!result.ok) console.log("Error getting picture: " + result.message);
+    return result;
+  });
+}
+
+/** An upload owned by the screen: progress and result arrive only while it is open. */
+export function sendPicture(
+  ctx: Pick<ScreenContext, "scope" | "device">,
+  url: string,
+  picture: Picture,
+  onProgress: (sent: number, total: number | undefined) => unknown = () => {},
+): Promise<UploadResult> {
+  const { scope, device } = ctx;
+  const sending = device.uploader.upload(url, picture, scope.bind(onProgress), scope.signal)
+    .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
+  return scope.track(sending);
+}
+
+/** A slot press: capture with the form profile, show the picture, upload it. */
+export function takePicture(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot): Promise<void> {
+  const recordId = slot.recordId();
+  return capturePicture(ctx, FORM_PROFILE).then((result) => {
+    if (!result.ok) {
+      slot.status.textContent = "Error getting picture!";
+      return;
+    }
+    const { preview } = slot;
+    preview.hidden = false;
+    preview.style.visibility = "visible";
+    preview.style.display = "block";
+    preview.src = result.picture.url;
+    captured.set(preview, result.picture);
+    slot.status.textContent = "";
+    return upload(ctx, form, slot, recordId);
+  });
+}
+
+/** Uploads the picture the slot's preview now shows. */
+export function uploadPicture(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot): Promise<void> {
+  return upload(ctx, form, slot, slot.recordId());
+}
+
+async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recordId: string): Promise<void> {
+  const employee = ctx.store.param("ID_ZEM");
+  const picture = captured.get(slot.preview);
+  if (!picture || slot.preview.getAttribute("src") !== picture.url || !displayed(slot.preview)) {
+    slot.status.textContent = "Take picture first!";
+    return;
+  }
+  const url = scriptAddress(form.script) + buildQuery([
+    ["SERTYPE", "uploadPicture"],
+    ["dbcolumn_name", slot.column],
+    ["ID_ZEM", employee],
+    [form.recordKey, recordId],
+  ]);
+  if (form.showsSubmit) ctx.el("submit_db").scrollIntoView();
+  const { status } = slot;
+  const result = await sendPicture(ctx, url, picture, (sent, total) => {
+    status.textContent = progressText(status.textContent ?? "", sent, total);
+  });
+  if (result.ok) {
+    status.textContent = form.successText;
+    if (!form.modal) return;
+    await ctx.scope.track(ctx.ui.alert(form.successText));
+    await form.modal.reload(recordId);
+  } else {
+    status.textContent = "[ERROR] Fail Code : " + result.code;
+    if (form.modal) await ctx.ui.alert("[ERROR] Upload Image : " + result.code);
+  }
+}
+
+/** A known total shows the whole percent sent; an unknown one grows a row of dots. */
+function progressText(current: string, sent: number, total: number | undefined): string {
+  if (total) return "Upload Progress " + Math.floor((sent / total) * 100) + "%";
+  return current === "" ? "Loading.." : current + ".";
+}
+
+function displayed(preview: HTMLImageElement): boolean {
+  return !preview.hidden && preview.style.display !== "none";
+}

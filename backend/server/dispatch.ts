@@ -19,7 +19,10 @@ export type Identity = "ID_ZEM" | "NOTIF_TO" | "ID_USER" | "IDP";
 
 export type Operation =
   | { public: true; handler: Handler<PublicContext> }
-  /** With several names, at least one must be sent and every one sent must name the signed-in employee. */
+  /**
+   * With several names, at least one must be sent and every one sent must name the signed-in employee.
+   * No names ([]): a request that names nobody runs for the session's employee.
+   */
   | { public?: false; identity: Identity | readonly Identity[]; handler: Handler<Context> };
 
 export interface ScriptModule {
@@ -42,7 +45,7 @@ const IDENTITY_OF: Record<Identity, (employee: Employee) => number> = {
 };
 
 function namesEmployee(params: BaseContext["params"], identity: Identity | readonly Identity[], employee: Employee): boolean {
-  let named = false;
+  let named = typeof identity !== "string" && identity.length === 0;
   for (const name of typeof identity === "string" ? [identity] : identity) {
     const value = params(name);
     if (value === undefined) continue;

@@ -5,6 +5,7 @@ import { login } from "./login/login.ts";
 import { main } from "./main/main.ts";
 import { password_detail } from "./password/password_detail.ts";
 import { attendance_list } from "./attendance/attendance_list.ts";
+import { attendance_detail } from "./attendance/attendance_detail.ts";
 import { dr_list } from "./daily_report/dr_list.ts";
 import { leave_list } from "./leave/leave_list.ts";
 import { overtime_list } from "./overtime/overtime_list.ts";
@@ -15,6 +16,7 @@ export const screens: readonly ScreenDefinition[] = [
   main,
   password_detail,
   attendance_list,
+  attendance_detail,
   dr_list,
   leave_list,
   overtime_list,

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { fakeDevice } from "../../device/fakes.ts";
 import { mountApp, type Mounted } from "../../shell/testing.ts";
 
 const SCRIPT = "vem_attendance_list.php";
 const NOW = new Date(2026, 11, 23, 9, 30);
 
 function open(stored: Record<string, string> = { ID_ZEM: "7" }, address = "attendance_list") {
-  const t = mountApp({ stored, now: NOW });
+  const t = mountApp({ stored, now: NOW, device: fakeDevice() });
   t.go(address);
   return t;
 }

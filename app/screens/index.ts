@@ -7,6 +7,7 @@ import { password_detail } from "./password/password_detail.ts";
 import { attendance_list } from "./attendance/attendance_list.ts";
 import { attendance_detail } from "./attendance/attendance_detail.ts";
 import { dr_list } from "./daily_report/dr_list.ts";
+import { dr_detail } from "./daily_report/dr_detail.ts";
 import { leave_list } from "./leave/leave_list.ts";
 import { overtime_list } from "./overtime/overtime_list.ts";
 
@@ -18,6 +19,7 @@ export const screens: readonly ScreenDefinition[] = [
   attendance_list,
   attendance_detail,
   dr_list,
+  dr_detail,
   leave_list,
   overtime_list,
 ];

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { hashPassword } from "../server/passwords.ts";
+import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
 
 export const DEMO_PROJECT = { id: 5, name: "Jakarta Field Team" };
 export const DEMO_LOGO = "images/logo_org.png";
@@ -87,6 +88,7 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
   db.transaction(() => {
     seedOrganisation(db, hashes);
     seedNotifications(db, now);
+    seedLeaveOvertime(db, now, accounts);
   })();
   return true;
 }

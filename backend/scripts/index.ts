@@ -3,9 +3,17 @@ import type { ScriptModule } from "../server/dispatch.ts";
 import vem_login from "./vem_login.ts";
 import vem_notification_list from "./vem_notification_list.ts";
 import vem_password_detail from "./vem_password_detail.ts";
+import vem_leave_list from "./vem_leave_list.ts";
+import vem_leave_detail from "./vem_leave_detail.ts";
+import vem_overtime_list from "./vem_overtime_list.ts";
+import vem_overtime_detail from "./vem_overtime_detail.ts";
 
 export const scripts: readonly ScriptModule[] = [
   vem_login,
   vem_notification_list,
   vem_password_detail,
+  vem_leave_list,
+  vem_leave_detail,
+  vem_overtime_list,
+  vem_overtime_detail,
 ];

@@ -1,0 +1,224 @@
+import { describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../shell/testing.ts";
+import { isArmed } from "../../shell/button.ts";
+import { fakeDevice } from "../../device/fakes.ts";
+import type { Device } from "../../device/ports.ts";
+
+// DOMPurify reads nodeName through Node.prototype, which happy-dom leaves
+// empty, so here formatted text is placed as composed; the browser tests see
+// the real sanitizer.
+vi.mock("../../shell/format.ts", () => ({
+  setFormatted: (element: Element, markup: string) => { element.innerHTML = markup; },
+}));
+
+const SCRIPT = "vem_dr_detail.php";
+const NOW = new Date(2015, 0, 5, 9, 30);
+const SUBJECTS = [["S1", "Visit"], ["S2", "Training"], ["S3", "Meeting"]];
+const RECORD = {
+  ID: "15", ID_UNIQUE: "k15", INPUTTIME: "2015-01-03 08:00", UPDATETIME: "2015-01-03 09:00",
+  DATE_YEAR: "2016", DATE_MONTH: "3", DATE_DAY: "31", TASK_SUBJECT: "S2", TASK_LOC: "Blok M",
+  TASK_TIMESTART: "0900", TASK_TIMEEND: "1100", TASK_DETAIL: "Line 1\nLine 2",
+  PHOTO1: "a.jpg", PHOTO2: "", PHOTO3: "no_image",
+};
+
+async function openForm(address = "dr_detail?IDD=15", device?: Device) {
+  const t = mountApp({ stored: { ID_ZEM: "7" }, now: NOW, device });
+  t.go(address);
+  await t.settle();
+  return t;
+}
+type Form = Awaited<ReturnType<typeof openForm>>;
+
+const value = (t: Form, id: string) => t.$<HTMLInputElement>("#" + id).value;
+const chosen = (t: Form, id: string) => {
+  const select = t.$<HTMLSelectElement>("#" + id);
+  return select.selectedIndex === -1 ? null : select.value;
+};
+const form = (t: Form) => ({
+  IDD: t.$("#IDD").textContent, ID_UNIQUE: value(t, "ID_UNIQUE"),
+  INPUTTIME: t.$("#INPUTTIME").textContent, UPDATETIME: t.$("#UPDATETIME").textContent,
+  date: [chosen(t, "DATE_YEAR"), chosen(t, "DATE_MONTH"), chosen(t, "DATE_DAY")],
+  subject: chosen(t, "TASK_SUBJECT"),
+  texts: ["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"].map((id) => value(t, id)),
+  photos: [1, 2, 3].map((n) => t.$<HTMLImageElement>("#camera_image" + n).getAttribute("src")),
+});
+
+const EMPTY_FORM = {
+  IDD: "", ID_UNIQUE: "", INPUTTIME: "", UPDATETIME: "", date: ["2015", "1", "5"], subject: "S1",
+  texts: ["", "", "", ""], photos: ["img/no_image.gif", "img/no_image.gif", "img/no_image.gif"],
+};
+
+describe("daily report form: start-up", () => {
+  it.each([
+    ["dr_detail?IDD=15", "SERTYPE=get_db&IDD=15"],
+    ["dr_detail", "SERTYPE=get_db&IDD=undefined"],
+  ])("%s sends the subject list and the record together", async (address, query) => {
+    const t = await openForm(address);
+    expect(t.server.requests.map((r) => r.query)).toEqual(["SERTYPE=get_SUBJECT", query]);
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
+  });
+
+  it.each([
+    ["subjects first", (t: Form) => { t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS); t.server.last(SCRIPT, "get_db").reply(RECORD); }, "S2"],
+    ["record first", (t: Form) => { t.server.last(SCRIPT, "get_db").reply(RECORD); t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS); }, "S2"],
+    ["a failed subject list", (t: Form) => { t.server.last(SCRIPT, "get_db").reply(RECORD); t.server.last(SCRIPT, "get_SUBJECT").respond(500, "x"); }, null],
+  ])("applies the record once both answers are in: %s", async (_, answer, subject) => {
+    const t = await openForm();
+    answer(t);
+    await t.settle();
+    expect(form(t)).toEqual({
+      IDD: "15", ID_UNIQUE: "k15", INPUTTIME: "2015-01-03 08:00", UPDATETIME: "2015-01-03 09:00",
+      date: ["2016", "3", "31"], subject, texts: ["Blok M", "0900", "1100", "Line 1\nLine 2"],
+      photos: ["https://erp.example.test/upload/dr_small/a.jpg", "img/no_image.gif", "img/no_image.gif"],
+    });
+    if (subject === null) expect(Array.from(t.$<HTMLSelectElement>("#TASK_SUBJECT").options).map((o) => o.value)).toEqual(["None Available"]);
+  });
+
+  it.each([
+    ["an empty record", (t: Form) => t.server.last(SCRIPT, "get_db").reply({ ID: "", TASK_LOC: "x" })],
+    ["a failed record", (t: Form) => t.server.last(SCRIPT, "get_db").respond(500, "x")],
+  ])("keeps today's date, empty fields and the first subject after %s", async (_, answer) => {
+    const t = await openForm("dr_detail");
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    answer(t);
+    await t.settle();
+    expect(form(t)).toEqual(EMPTY_FORM);
+  });
+
+  it("leaves a selection unselected for a record value that matches no entry, and shows absent fields as undefined", async () => {
+    const t = await openForm();
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply({ ID: "15", DATE_YEAR: "2015", DATE_MONTH: "01", DATE_DAY: "5", TASK_SUBJECT: "S9" });
+    await t.settle();
+    expect(form(t)).toMatchObject({ date: ["2015", null, "5"], subject: null, texts: ["undefined", "undefined", "undefined", "undefined"] });
+  });
+
+  it("limits the fields and selects the whole report text on a tap", async () => {
+    const t = await openForm();
+    const attributes = (id: string) => ["maxlength", "placeholder", "inputmode", "rows"].map((name) => t.$("#" + id).getAttribute(name));
+    expect(["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"].map(attributes)).toEqual([
+      ["50", "Enter location here..", null, null],
+      ["4", "0000", "numeric", null],
+      ["4", "0000", "numeric", null],
+      [null, "Enter report detail here..", null, "7"],
+    ]);
+    const detail = t.$<HTMLTextAreaElement>("#TASK_DETAIL");
+    detail.value = "some text";
+    detail.setSelectionRange(2, 2);
+    detail.click();
+    expect([detail.selectionStart, detail.selectionEnd]).toEqual([0, 9]);
+  });
+});
+
+async function filledNewReport(device?: Device) {
+  const t = await openForm("dr_detail", device);
+  t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+  t.server.last(SCRIPT, "get_db").reply({ ID: "" });
+  await t.settle();
+  t.$<HTMLSelectElement>("#TASK_SUBJECT").value = "S3";
+  t.$<HTMLInputElement>("#TASK_LOC").value = "Café & Co #1";
+  t.$<HTMLInputElement>("#TASK_TIMESTART").value = "0800";
+  t.$<HTMLInputElement>("#TASK_TIMEEND").value = "1000";
+  t.$<HTMLTextAreaElement>("#TASK_DETAIL").value = "a=b+c & \"d\"\n'e' ü?%";
+  return t;
+}
+
+async function submit(t: Form, answer: unknown) {
+  t.$("#submit_db").click();
+  await t.settle();
+  t.server.last(SCRIPT, "submit_db").reply(answer);
+  await t.settle();
+}
+
+const SAVED = { ID: "41", INPUTTIME: "2015-01-05 09:31", UPDATETIME: "2015-01-05 09:31", ID_UNIQUE: "u41" };
+
+describe("daily report form: submit", () => {
+  it("sends the thirteen parameters in order, each encoded, and hides the busy indicator at once", async () => {
+    const t = await filledNewReport();
+    t.$("#submit_db").click();
+    await t.settle();
+    const request = t.server.last(SCRIPT, "submit_db");
+    expect(request.params).toEqual([
+      ["SERTYPE", "submit_db"], ["ID_ZEM", "7"], ["DATE_YEAR", "2015"], ["DATE_MONTH", "1"], ["DATE_DAY", "5"],
+      ["TASK_SUBJECT", "S3"], ["TASK_LOC", "Café & Co #1"], ["TASK_LOCDETAIL", ""], ["TASK_TIMESTART", "0800"],
+      ["TASK_TIMEEND", "1000"], ["TASK_DETAIL", "a=b+c & \"d\"\n'e' ü?%"], ["IDD", ""], ["ID_UNIQUE", ""],
+    ]);
+    expect(request.query).toContain("&TASK_LOC=Caf%C3%A9%20%26%20Co%20%231&");
+    expect(request.query).toContain("&TASK_DETAIL=a%3Db%2Bc%20%26%20%22d%22%0A'e'%20%C3%BC%3F%25&IDD=&ID_UNIQUE=");
+    expect(request.answered).toBe(false);
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
+  });
+
+  it("fills the saved record, says so, and a second submit sends its id and key", async () => {
+    const t = await filledNewReport();
+    await submit(t, SAVED);
+    expect(t.dialog()?.text).toBe("Report successfully submited #41");
+    expect(form(t)).toMatchObject({ IDD: "41", ID_UNIQUE: "u41", INPUTTIME: "2015-01-05 09:31", UPDATETIME: "2015-01-05 09:31" });
+    t.dialog()?.ok();
+    await t.settle();
+    await submit(t, { ...SAVED, UPDATETIME: "2015-01-05 10:00" });
+    const params = new Map(t.server.last(SCRIPT, "submit_db").params);
+    expect([params.get("IDD"), params.get("ID_UNIQUE")]).toEqual(["41", "u41"]);
+    expect(t.$("#UPDATETIME").textContent).toBe("2015-01-05 10:00");
+  });
+
+  it("keeps the form on a refusal and shows nothing for a failed request", async () => {
+    const t = await filledNewReport();
+    await submit(t, { ID: "", INPUTTIME: "", UPDATETIME: "", ID_UNIQUE: "" });
+    expect(t.dialog()?.text).toBe("[ERROR] Submit Failed ! Please check your internet connection.");
+    t.dialog()?.ok();
+    await t.settle();
+    expect(form(t)).toMatchObject({ IDD: "", subject: "S3", texts: ["Café & Co #1", "0800", "1000", "a=b+c & \"d\"\n'e' ü?%"] });
+    t.$("#submit_db").click();
+    await t.settle();
+    t.server.last(SCRIPT, "submit_db").fail();
+    await t.settle();
+    expect(t.dialog()).toBeUndefined();
+  });
+});
+
+describe("daily report form: photo slots", () => {
+  const slotLooks = (t: Form) => [1, 2, 3].map((n) => t.$("#button_photo" + n).className);
+
+  it("stay neutral and inert on an opened report until a submit succeeds", async () => {
+    const device = fakeDevice();
+    const t = await openForm("dr_detail?IDD=15", device);
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply(RECORD);
+    await t.settle();
+    for (const n of [1, 2, 3]) t.$("#button_photo" + n).click();
+    expect(device.camera.profiles).toHaveLength(0);
+    expect(slotLooks(t)).toEqual(Array(3).fill("btn btn-neutral"));
+  });
+
+  it("arm after the success message, stay armed after a later refusal, and upload to the record shown at the press", async () => {
+    const device = fakeDevice();
+    const t = await filledNewReport(device);
+    await submit(t, SAVED);
+    expect(isArmed(t.$("#button_photo1"))).toBe(false);
+    t.dialog()?.ok();
+    await t.settle();
+    expect(slotLooks(t)).toEqual(Array(3).fill("btn btn-info"));
+
+    await submit(t, { ID: "", INPUTTIME: "", UPDATETIME: "", ID_UNIQUE: "" });
+    t.dialog()?.ok();
+    await t.settle();
+    expect(form(t)).toMatchObject({ IDD: "41", ID_UNIQUE: "u41" });
+    expect(slotLooks(t)).toEqual(Array(3).fill("btn btn-info"));
+
+    t.$("#button_photo2").click();
+    t.$("#IDD").textContent = "99";
+    device.camera.resolve();
+    await t.settle();
+    expect(device.uploader.last.url).toBe(
+      "https://erp.example.test/api/02ZV/vem_dr_detail.php?SERTYPE=uploadPicture&dbcolumn_name=PHOTO2&ID_ZEM=7&IDD=41");
+    t.$("#button_photo3").click();
+    device.camera.resolve();
+    await t.settle();
+    expect(device.uploader.last.url).toContain("dbcolumn_name=PHOTO3&ID_ZEM=7&IDD=99");
+    device.uploader.uploads[0].progress(999, 2000);
+    device.uploader.uploads[1].finish({ ok: true });
+    await t.settle();
+    expect([t.$("#camera_status2").textContent, t.$("#camera_status3").textContent]).toEqual(["Upload Progress 49%", "Upload Photo Success!"]);
+  });
+});

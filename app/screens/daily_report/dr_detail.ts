@@ -1,0 +1,138 @@
+// One daily report: its date, subject, location, times and text, saved by
+// SUBMIT REPORT; once saved in this visit, three photo slots attach pictures.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { setFormatted } from "../../shell/format.ts";
+import { arm } from "../../shell/button.ts";
+import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
+import { asRecord, fieldText, isEmptyRecord, joinText, type Record } from "../../server/answer.ts";
+import { pictureAddress } from "../../server/picture.ts";
+import { DAILY_REPORT_PHOTOS, takePicture } from "../../device/photo.ts";
+
+const SCRIPT = "vem_dr_detail.php";
+const DATE = ["DATE_YEAR", "DATE_MONTH", "DATE_DAY"] as const;
+const TEXTS = ["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"] as const;
+const SLOTS = [1, 2, 3] as const;
+
+const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement | HTMLTextAreaElement>(id);
+
+function function_insertdate(ctx: ScreenContext): void {
+  const date = today(ctx.now());
+  selectValue(select(ctx, "DATE_YEAR"), date.year);
+  selectValue(select(ctx, "DATE_MONTH"), date.month);
+  selectValue(select(ctx, "DATE_DAY"), date.day);
+}
+
+/** The record number, the unique key and the two times, as a saved report answers them. */
+function showSaved(ctx: ScreenContext, record: Record): void {
+  setFormatted(ctx.el("IDD"), fieldText(record, "ID"));
+  setFormatted(ctx.el("INPUTTIME"), fieldText(record, "INPUTTIME"));
+  setFormatted(ctx.el("UPDATETIME"), fieldText(record, "UPDATETIME"));
+  field(ctx, "ID_UNIQUE").value = fieldText(record, "ID_UNIQUE");
+}
+
+function showRecord(ctx: ScreenContext, record: Record): void {
+  showSaved(ctx, record);
+  for (const id of [...DATE, "TASK_SUBJECT"]) selectValue(select(ctx, id), fieldText(record, id));
+  for (const id of TEXTS) field(ctx, id).value = fieldText(record, id);
+  for (const slot of SLOTS) {
+    ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+  }
+}
+
+/** Subject list and record together; the record is applied once both have arrived. */
+async function get_db(ctx: ScreenContext): Promise<void> {
+  const [, answer] = await Promise.all([
+    fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]])),
+    ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]),
+  ]);
+  const record = answer.ok ? asRecord(answer.data) : undefined;
+  if (record && !isEmptyRecord(record)) showRecord(ctx, record);
+}
+
+/** Each slot uploads to the record that the record number shows when it is pressed. */
+function armPhotoSlots(ctx: ScreenContext): void {
+  for (const slot of SLOTS) {
+    arm(ctx.el("button_photo" + slot), "info", () => takePicture(ctx, DAILY_REPORT_PHOTOS, {
+      preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+      status: ctx.el("camera_status" + slot),
+      column: "PHOTO" + slot,
+      recordId: () => ctx.el("IDD").textContent ?? "",
+    }));
+  }
+}
+
+async function submit_db(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const pending = ctx.server.getJSON(SCRIPT, [
+    ["SERTYPE", "submit_db"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ...DATE.map((id) => [id, selectedValue(select(ctx, id))] as const),
+    ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
+    ["TASK_LOC", field(ctx, "TASK_LOC").value],
+    ["TASK_LOCDETAIL", ""],
+    ["TASK_TIMESTART", field(ctx, "TASK_TIMESTART").value],
+    ["TASK_TIMEEND", field(ctx, "TASK_TIMEEND").value],
+    ["TASK_DETAIL", field(ctx, "TASK_DETAIL").value],
+    ["IDD", ctx.el("IDD").textContent ?? ""],
+    ["ID_UNIQUE", field(ctx, "ID_UNIQUE").value],
+  ]);
+  ctx.busy.hide();
+  const answer = await pending;
+  const record = answer.ok ? asRecord(answer.data) : undefined;
+  if (!record) return;
+  if (isEmptyRecord(record)) {
+    await ctx.ui.alert("[ERROR] Submit Failed ! Please check your internet connection.");
+    return;
+  }
+  showSaved(ctx, record);
+  await ctx.ui.alert("Report successfully submited #" + joinText(record.ID));
+  armPhotoSlots(ctx);
+  ctx.el("submit_db").scrollIntoView();
+}
+
+export const dr_detail = defineScreen({
+  name: "dr_detail",
+  header: "menu",
+  title: "Daily Report",
+  back: "dr_list",
+  waits: true,
+  markup: `
+    <input type="hidden" id="ID_UNIQUE" value="">
+    <div class="record-number"># <b id="IDD"></b></div>
+    <div class="label">Task Date</div>
+    <div class="inline">
+      <select id="DATE_YEAR"></select>
+      <select id="DATE_MONTH"></select>
+      <select id="DATE_DAY"></select>
+    </div>
+    <label for="TASK_SUBJECT">Task Subject</label>
+    <select id="TASK_SUBJECT"></select>
+    <label for="TASK_LOC">Location</label>
+    <input type="text" id="TASK_LOC" maxlength="50" placeholder="Enter location here..">
+    <label for="TASK_TIMESTART">Time Start (HHmm) ex: 0900</label>
+    <input type="text" id="TASK_TIMESTART" inputmode="numeric" maxlength="4" placeholder="0000">
+    <label for="TASK_TIMEEND">Time End (HHmm) ex: 1100</label>
+    <input type="text" id="TASK_TIMEEND" inputmode="numeric" maxlength="4" placeholder="0000">
+    <label for="TASK_DETAIL">Report Detail</label>
+    <textarea id="TASK_DETAIL" rows="7" placeholder="Enter report detail here.."></textarea>
+    ${PAGE_LOADER}
+    <button type="button" id="submit_db" class="btn btn-alert btn-block bold">SUBMIT REPORT</button>
+    ${SLOTS.map((slot) => photoSlotMarkup(slot, "Image " + slot)).join("")}
+    <div>Input Time : <span id="INPUTTIME"></span></div>
+    <div>Update Time : <span id="UPDATETIME"></span></div>`,
+  onDeviceReady(ctx) {
+    fillYears(select(ctx, "DATE_YEAR"), ctx.now());
+    fillMonths(select(ctx, "DATE_MONTH"));
+    fillDays(select(ctx, "DATE_DAY"));
+    const detail = field(ctx, "TASK_DETAIL");
+    detail.onfocus = () => detail.select();
+    detail.onclick = () => detail.select();
+    ctx.el("submit_db").onclick = () => submit_db(ctx);
+    function_insertdate(ctx);
+    return get_db(ctx);
+  },
+});

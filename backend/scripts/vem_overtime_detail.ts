@@ -1,0 +1,100 @@
+// vem_overtime_detail.php: one overtime request of the employee, its submit
+// and its document photo. As with leave, the submit names no request: it
+// changes the one this session's form opened (or last created) while that
+// waits for approval, and creates a new one when none is open.
+import { emptyRecord } from "../server/answers.ts";
+import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
+import { calendarDate, clockTime, dateParts, timeParts } from "../server/calendar.ts";
+import type { Context } from "../server/context.ts";
+import { statement, type Db } from "../server/db.ts";
+import { defineScript } from "../server/dispatch.ts";
+import { storeRequestPhoto } from "../server/request-photo.ts";
+
+export const WORK_TODO_MAX = 2000;
+
+const FIELDS = ["ID", "ID_ZEM", "WORK_TODO", "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE1_HOUR", "DATE1_MINUTE",
+  "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "DATE2_HOUR", "DATE2_MINUTE", "IMAGE1"] as const;
+type OvertimeRecord = Record<(typeof FIELDS)[number], string>;
+const NO_REQUEST: OvertimeRecord = emptyRecord(FIELDS);
+
+interface OvertimeRow { id: number; employee_id: number; ot_start: string; ot_end: string; work_todo: string; image1: string }
+
+function ownRequest(db: Db, employeeId: number, id: number | undefined): OvertimeRow | undefined {
+  if (id === undefined) return undefined;
+  return statement(db, "SELECT id, employee_id, ot_start, ot_end, work_todo, image1 FROM overtime_request WHERE id = ? AND employee_id = ?")
+    .get(id, employeeId) as OvertimeRow | undefined;
+}
+
+/** The five selections' values of a stored "YYYY-MM-DD HH:MM". */
+function moment(prefix: "DATE1" | "DATE2", stamp: string) {
+  const [date, time] = stamp.split(" ");
+  const { YEAR, MONTH, DAY } = dateParts(date);
+  const { HOUR, MINUTE } = timeParts(time);
+  return { [`${prefix}_YEAR`]: YEAR, [`${prefix}_MONTH`]: MONTH, [`${prefix}_DAY`]: DAY, [`${prefix}_HOUR`]: HOUR, [`${prefix}_MINUTE`]: MINUTE };
+}
+
+function record(row: OvertimeRow): OvertimeRecord {
+  return {
+    ID: String(row.id), ID_ZEM: String(row.employee_id), WORK_TODO: row.work_todo,
+    ...moment("DATE1", row.ot_start), ...moment("DATE2", row.ot_end),
+    IMAGE1: row.image1 || "no_image",
+  } as OvertimeRecord;
+}
+
+function stampOf(ctx: Context, prefix: "DATE1" | "DATE2"): string | undefined {
+  const p = (part: string) => ctx.params(`${prefix}_${part}`);
+  const date = calendarDate(p("YEAR"), p("MONTH"), p("DAY"));
+  const time = clockTime(p("HOUR"), p("MINUTE"));
+  return date && time ? `${date} ${time}` : undefined;
+}
+
+interface OvertimeFields { start: string; end: string; task: string }
+
+/** The form's values, or undefined when they name no overtime: no such moment, an end not after the start, no task. */
+function overtimeFields(ctx: Context): OvertimeFields | undefined {
+  const start = stampOf(ctx, "DATE1");
+  const end = stampOf(ctx, "DATE2");
+  const task = ctx.params("WORK_TODO") ?? "";
+  if (!start || !end || end <= start || task.trim() === "" || task.length > WORK_TODO_MAX) return undefined;
+  return { start, end, task };
+}
+
+function submit(ctx: Context, fields: OvertimeFields): OvertimeRecord {
+  const { db, employee, session } = ctx;
+  const now = ctx.clock.now();
+  const opened = openedRequest(db, session.id, "overtime");
+  if (opened !== undefined) {
+    const changed = statement(db, `UPDATE overtime_request SET ot_start = ?, ot_end = ?, work_todo = ?, updated_at = ?
+      WHERE id = ? AND employee_id = ? AND approval_status = ?`)
+      .run(fields.start, fields.end, fields.task, now, opened, employee.id, WAITING).changes;
+    const row = changed ? ownRequest(db, employee.id, opened) : undefined;
+    return row ? record(row) : NO_REQUEST;
+  }
+  const id = Number(statement(db, `INSERT INTO overtime_request (employee_id, ot_start, ot_end, work_todo, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(employee.id, fields.start, fields.end, fields.task, now, now).lastInsertRowid);
+  rememberOpened(db, session.id, "overtime", id);
+  return record(ownRequest(db, employee.id, id) as OvertimeRow);
+}
+
+export default defineScript("vem_overtime_detail.php", {
+  get_db: {
+    identity: "ID_ZEM",
+    handler(ctx) {
+      const row = ownRequest(ctx.db, ctx.employee.id, requestId(ctx.params("IDD")));
+      rememberOpened(ctx.db, ctx.session.id, "overtime", row?.id);
+      return row ? record(row) : NO_REQUEST;
+    },
+  },
+  submit_db: {
+    identity: "ID_ZEM",
+    handler(ctx) {
+      const fields = overtimeFields(ctx);
+      if (!fields) return NO_REQUEST;
+      return ctx.db.transaction(() => submit(ctx, fields)).immediate();
+    },
+  },
+  uploadPicture: {
+    identity: "ID_ZEM",
+    handler: (ctx) => storeRequestPhoto(ctx, "overtime", "ot"),
+  },
+});

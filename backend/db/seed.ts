@@ -6,6 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { hashPassword } from "../server/passwords.ts";
+import { seedAttendance } from "./seed-attendance.ts";
 import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
 
 export const DEMO_PROJECT = { id: 5, name: "Jakarta Field Team" };
@@ -90,5 +91,6 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
     seedNotifications(db, now);
     seedLeaveOvertime(db, now, accounts);
   })();
+  await seedAttendance(db, dataDir, now);
   return true;
 }

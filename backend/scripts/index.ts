@@ -3,6 +3,8 @@ import type { ScriptModule } from "../server/dispatch.ts";
 import vem_login from "./vem_login.ts";
 import vem_notification_list from "./vem_notification_list.ts";
 import vem_password_detail from "./vem_password_detail.ts";
+import vem_attendance_list from "./vem_attendance_list.ts";
+import vem_attendance_detail from "./vem_attendance_detail.ts";
 import vem_leave_list from "./vem_leave_list.ts";
 import vem_leave_detail from "./vem_leave_detail.ts";
 import vem_overtime_list from "./vem_overtime_list.ts";
@@ -12,6 +14,8 @@ export const scripts: readonly ScriptModule[] = [
   vem_login,
   vem_notification_list,
   vem_password_detail,
+  vem_attendance_list,
+  vem_attendance_detail,
   vem_leave_list,
   vem_leave_detail,
   vem_overtime_list,

@@ -1,0 +1,142 @@
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
+import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+
+const SCRIPT = "vem_attendance_detail.php";
+const { demo, field } = DEMO_ACCOUNTS;
+// The test clock's day on the organisation's clock, and its time.
+const TODAY = "2015-01-05";
+const NOW_TEXT = "03:00";
+
+let server: TestServer;
+let cookie: string;
+let jpeg: Buffer;
+let png: Buffer;
+
+beforeAll(async () => {
+  const picture = sharp({ create: { width: 600, height: 400, channels: 3, background: "#c63" } });
+  jpeg = await picture.clone().jpeg({ quality: 40 }).toBuffer();
+  png = await picture.clone().png().toBuffer();
+});
+beforeEach(async () => {
+  server = await startTestServer({ settings: { uploadMaxBytes: 100_000 } });
+  cookie = await server.signIn(demo);
+});
+afterEach(() => server.close());
+
+/** The multipart body a browser sends for one file part "file". */
+async function photoBody(bytes: Buffer, type = "image/jpeg") {
+  const form = new FormData();
+  form.append("file", new Blob([new Uint8Array(bytes)], { type }), "../../cache/att.jpg");
+  const request = new Request("http://localhost/", { method: "POST", body: form });
+  return { payload: Buffer.from(await request.arrayBuffer()), type: request.headers.get("content-type") ?? "" };
+}
+
+const submission = (params: Params): Params => ({
+  SERTYPE: "submit_att_photo_upload", MOBILE_SIM: "", MOBILE_IMEI: "", ATT_TYPE: "CHECK_IN", ATT_REMARK: "on time & ok",
+  ID_ZEM: String(demo.employeeId), LOC_DETAIL: "-6.2, 106.8456", LOC_LATITUDE: "-6.2", LOC_LONGITUDE: "106.8456",
+  DATE_SYSTEM: "2015_01_05", SHIFT_TYPE: "MORNING", STORE_CODE: "null", MARKET_AREA: "null", MARKET_SUBAREA: "null",
+  ATT_DATE: TODAY, IDP: String(DEMO_PROJECT.id), ATT_LOCATION: "HO", ...params,
+});
+
+async function submit(params: Params = {}, bytes = jpeg, type = "image/jpeg", sentCookie = cookie) {
+  const body = await photoBody(bytes, type);
+  return server.app.inject({
+    method: "POST", url: `/api/02ZV/${SCRIPT}?${query(submission(params))}`,
+    headers: { cookie: sentCookie, "content-type": body.type }, payload: body.payload,
+  });
+}
+
+const record = async (day = TODAY, employee = demo.employeeId) => (await server.get(SCRIPT,
+  { SERTYPE: "get_ATTENDANCE", ID_ZEM: String(employee), DATE_SYSTEM: "2015_01_05", ATT_DATE: day }, cookie)).json();
+const photos = async () => (await readdir(join(server.dataDir, "upload", "apphoto"))).length;
+
+describe("vem_attendance_detail.php", () => {
+  it.each([["get_SHIFT_TYPE", "MORNING"], ["ATT_LOCATION", "HO"]])("%s lists the project's options as rows", async (sertype, first) => {
+    const rows = (await server.get(SCRIPT, { SERTYPE: sertype, ID_ZEM: String(demo.employeeId) }, cookie)).json() as string[][];
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows[0][0]).toBe(first);
+    expect(rows.every((row) => row.length === 2 && row.every((cell) => typeof cell === "string"))).toBe(true);
+  });
+
+  it("records a check-in with its photo and answers it as the day's record", async () => {
+    expect(await record()).toMatchObject({ ID: "", IN_TIME: "", IN_PHOTO: "no_image", NOTIFICATION: "" });
+    const response = await submit();
+    expect(response.statusCode).toBe(200);
+    const answer = await record();
+    expect(answer).toMatchObject({
+      ID: response.json().ID, ATT_CONDITE: "PRESENT", IN_TIME: NOW_TEXT, OUT_TIME: "", L1_TIME: "",
+      OUT_PHOTO: "no_image", L3_PHOTO: "no_image", NOTIFICATION: "",
+    });
+    expect(answer.IN_PHOTO).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    for (const folder of ["apphoto", "apphoto_small"]) {
+      expect(await readdir(join(server.dataDir, "upload", folder))).toContain(answer.IN_PHOTO);
+    }
+    expect(server.db.prepare(`SELECT att_type, shift_type, location, remark, loc_detail, latitude, longitude, recorded_at
+      FROM attendance_event WHERE photo = ?`).get(answer.IN_PHOTO)).toEqual({
+      att_type: "CHECK_IN", shift_type: "MORNING", location: "HO", remark: "on time & ok", loc_detail: "-6.2, 106.8456",
+      latitude: "-6.2", longitude: "106.8456", recorded_at: server.clock.now(),
+    });
+  });
+
+  it("records check-out and laps after the check-in, each once", async () => {
+    await submit();
+    server.clock.advance(5 * 3_600_000 + 7 * 60_000);
+    for (const type of ["LAP2", "CHECK_OUT"]) expect((await submit({ ATT_TYPE: type })).json().ID).not.toBe("");
+    expect(await record()).toMatchObject({ OUT_TIME: "08:07", L2_TIME: "08:07", L1_TIME: "", NOTIFICATION: "" });
+  });
+
+  it.each<[string, Params[], Params, string]>([
+    ["a second check-in", [{}], {}, `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`],
+    ["a day off after a check-in", [{}], { ATT_TYPE: "OFF" }, `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`],
+    ["a check-in on a sick day", [{ ATT_TYPE: "SICK" }], {}, "5 Jan 2015 is already reported as SICK."],
+    ["a check-out without check-in", [], { ATT_TYPE: "CHECK_OUT" }, "Check-out refused: there is no check-in on 5 Jan 2015. Please check in first."],
+    ["a lap on a day off", [{ ATT_TYPE: "OFF" }], { ATT_TYPE: "LAP1" }, "Lap 1 refused: 5 Jan 2015 is reported as OFF."],
+    ["a second lap 3", [{}, { ATT_TYPE: "LAP3" }], { ATT_TYPE: "LAP3" }, `Lap 3 on 5 Jan 2015 was already recorded at ${NOW_TEXT}.`],
+    ["a future day", [], { ATT_DATE: "2015-01-06" }, "Attendance for 6 Jan 2015 cannot be submitted before the day."],
+  ])("refuses %s with 200, keeps no photo, and reports why once", async (_, before, refused, why) => {
+    for (const params of before) await submit(params);
+    const day = refused.ATT_DATE ?? TODAY;
+    const kept = await record(day);
+    const stored = await photos();
+    const response = await submit(refused);
+    expect([response.statusCode, response.json()]).toEqual([200, { ID: "", NOTIFICATION: why }]);
+    expect(await photos()).toBe(stored);
+    expect(await record(day)).toEqual({ ...kept, NOTIFICATION: why });
+    expect((await record(day)).NOTIFICATION).toBe("");
+  });
+
+  it("stores one of two check-ins that race", async () => {
+    const stored = await photos();
+    const answers = await Promise.all([submit({ ATT_REMARK: "first" }), submit({ ATT_REMARK: "second" })]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    expect(answers.filter((a) => a.json().ID === "")).toHaveLength(1);
+    expect(server.db.prepare("SELECT count(*) FROM attendance_event e JOIN attendance_day d ON d.id = e.day_id WHERE d.employee_id = ? AND d.att_date = ?")
+      .pluck().get(demo.employeeId, TODAY)).toBe(1);
+    expect(await photos()).toBe(stored + 1);
+  });
+
+  it.each<[string, () => Promise<{ statusCode: number }>, number]>([
+    ["another employee's ID_ZEM", () => submit({ ID_ZEM: String(field.employeeId) }), 403],
+    ["another project's IDP", () => submit({ IDP: String(DEMO_PROJECT.id + 1) }), 403],
+    ["no session", () => submit({}, jpeg, "image/jpeg", ""), 403],
+    ["another employee's record", () => server.get(SCRIPT, { SERTYPE: "get_ATTENDANCE", ID_ZEM: String(field.employeeId), DATE_SYSTEM: "", ATT_DATE: TODAY }, cookie), 403],
+    ["a PNG", () => submit({}, png, "image/png"), 415],
+    ["bytes that only start like a JPEG", () => submit({}, Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2])), 415],
+    ["a photo over the size limit", () => submit({}, Buffer.concat([jpeg, Buffer.alloc(200_000)])), 413],
+    ["an unknown type", () => submit({ ATT_TYPE: "NAP" }), 400],
+    ["a date that is no day", () => submit({ ATT_DATE: "2015-02-30" }), 400],
+  ])("refuses %s with HTTP %i and records nothing", async (_, send, status) => {
+    const stored = await photos();
+    expect((await send()).statusCode).toBe(status);
+    expect(await photos()).toBe(stored);
+    expect((await record()).ID).toBe("");
+  });
+
+  it.each(["", "2015-1-5", "yesterday", "2015-13-01"])("answers no record for the day %j", async (day) => {
+    expect(await record(day)).toMatchObject({ ID: "", ATT_CONDITE: "", IN_PHOTO: "no_image", NOTIFICATION: "" });
+  });
+});

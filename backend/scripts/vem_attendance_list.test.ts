@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/seed.ts";
+import { startTestServer, type TestServer } from "../server/testing.ts";
+
+const SCRIPT = "vem_attendance_list.php";
+const { demo, field } = DEMO_ACCOUNTS;
+
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await server.signIn(demo);
+  // Days of earlier years: two for demo, one of them twice in a year, and one for field.
+  const day = server.db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, 'OFF')");
+  day.run(demo.employeeId, "2012-03-01");
+  day.run(demo.employeeId, "2012-07-09");
+  day.run(demo.employeeId, "2013-12-31");
+  day.run(field.employeeId, "2011-05-05");
+});
+afterAll(() => server.close());
+
+const sheet = async (month: string, year: string, employee: number = demo.employeeId) =>
+  server.get(SCRIPT, { SERTYPE: "mylist", ID_ZEM: String(employee), DATE_MONTH: month, DATE_YEAR: year }, cookie);
+
+describe("vem_attendance_list.php", () => {
+  it("lists this year first, then the employee's earlier years with attendance", async () => {
+    const years = await server.get(SCRIPT, { SERTYPE: "get_YEAR" }, cookie);
+    expect(years.json()).toEqual([["2015", "2015"], ["2013", "2013"], ["2012", "2012"]]);
+    expect((await server.get(SCRIPT, { SERTYPE: "get_YEAR" })).statusCode).toBe(403);
+  });
+
+  it("gives one row per day, offering each action only where it can be recorded", async () => {
+    // The clock stands on Monday 5 January 2015; the demo seed holds the four days before.
+    const rows = (await sheet("1", "2015")).json() as string[][];
+    expect(rows).toHaveLength(31);
+    expect(rows.every((row) => row.length === 9)).toBe(true);
+    expect(rows.slice(0, 6)).toEqual([
+      ["2015-01-01", "1 Jan 2015", "08:04", "btn_checkout", "", "btn_cl1", "btn_cl2", "btn_cl3", "Thu"],
+      ["2015-01-02", "2 Jan 2015", "SICK", "-", "", "-", "-", "-", "Fri"],
+      ["2015-01-03", "3 Jan 2015", "07:58", "16:41", "", "btn_cl1", "btn_cl2", "btn_cl3", "Sat"],
+      ["2015-01-04", "4 Jan 2015", "07:52", "17:05", "", "10:30", "13:15", "btn_cl3", "Sun"],
+      ["2015-01-05", "5 Jan 2015", "btn_checkin", "-", "", "-", "-", "-", "Mon"],
+      ["2015-01-06", "6 Jan 2015", "-", "-", "", "-", "-", "-", "Tue"],
+    ]);
+    expect(rows[30][0]).toBe("2015-01-31");
+  });
+
+  it("offers check-in on earlier days without record and counts the days of each month", async () => {
+    const december = (await sheet("12", "2014")).json() as string[][];
+    expect(december.map((row) => row[2]).every((state) => state === "btn_checkin")).toBe(true);
+    expect(((await sheet("02", "2016")).json() as string[][]).map((row) => row[0]).at(-1)).toBe("2016-02-29");
+    expect(((await sheet("2", "2015")).json() as string[][])).toHaveLength(28);
+  });
+
+  it.each([["", "2015"], ["13", "2015"], ["0", "2015"], ["1", ""], ["1", "15"], ["x", "y"], ["1", "null"]])(
+    "answers an empty list for month %j and year %j", async (month, year) => {
+      const response = await sheet(month, year);
+      expect([response.statusCode, response.json()]).toEqual([200, []]);
+    });
+
+  it("shows each employee only their own sheet", async () => {
+    expect((await sheet("1", "2015", field.employeeId)).statusCode).toBe(403);
+    const fieldCookie = await server.signIn(field);
+    const own = await server.get(SCRIPT, { SERTYPE: "mylist", ID_ZEM: String(field.employeeId), DATE_MONTH: "1", DATE_YEAR: "2015" }, fieldCookie);
+    expect((own.json() as string[][]).slice(2, 4).map((row) => row[2])).toEqual(["OFF", "07:49"]);
+  });
+});

@@ -1,0 +1,67 @@
+// vem_attendance_list.php: the year list and the month's time sheet, one row
+// per day, each action offered only where it can be recorded.
+import type { Context } from "../server/context.ts";
+import { localTime } from "../server/dates.ts";
+import { statement } from "../server/db.ts";
+import { defineScript } from "../server/dispatch.ts";
+import { HttpError } from "../server/http-error.ts";
+import { findSession } from "../server/session.ts";
+import { dateText, dayKey, readDays, timeText, todayKey, type Day, type Kind } from "./vem_attendance_detail.ts";
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+
+/** The offer of each action, in row order after check-in. */
+const OFFERS: ReadonlyArray<readonly [Kind, string]> = [["OUT", "btn_checkout"], ["L1", "btn_cl1"], ["L2", "btn_cl2"], ["L3", "btn_cl3"]];
+
+/**
+ * A day's row: [day key, date text, check-in, check-out, unused, lap 1, lap 2,
+ * lap 3, weekday]. Check-in is offered on a day without record that has come;
+ * check-out and the laps after a check-in, until done. A recorded event
+ * shows its time, a reported absence its condition, anything else "-".
+ */
+function dayRow(date: Date, day: Day | undefined, today: string, offsetHours: number): string[] {
+  const key = dayKey(date);
+  const time = (kind: Kind) => {
+    const event = day?.events.get(kind);
+    return event ? timeText(event.recordedAt, offsetHours) : undefined;
+  };
+  let checkin: string;
+  let later: (kind: Kind, offer: string) => string = () => "-";
+  if (!day) checkin = key <= today ? "btn_checkin" : "-";
+  else if (day.condite !== "PRESENT") checkin = day.condite;
+  else {
+    checkin = time("IN") ?? "-";
+    later = (kind, offer) => time(kind) ?? offer;
+  }
+  const [out, lap1, lap2, lap3] = OFFERS.map(([kind, offer]) => later(kind, offer));
+  return [key, dateText(date), checkin, out, "", lap1, lap2, lap3, WEEKDAYS[date.getUTCDay()]];
+}
+
+function mylist(ctx: Context): string[][] {
+  const month = /^(0?[1-9]|1[0-2])$/.test(ctx.params("DATE_MONTH") ?? "") ? Number(ctx.params("DATE_MONTH")) : undefined;
+  const year = /^\d{4}$/.test(ctx.params("DATE_YEAR") ?? "") ? Number(ctx.params("DATE_YEAR")) : undefined;
+  if (month === undefined || year === undefined || year === 0) return [];
+  const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const dates = Array.from({ length }, (_, i) => new Date(Date.UTC(year, month - 1, i + 1)));
+  const days = readDays(ctx.db, ctx.employee.id, dayKey(dates[0]), dayKey(dates[length - 1]));
+  const today = todayKey(ctx);
+  return dates.map((date) => dayRow(date, days.get(dayKey(date)), today, ctx.settings.clockOffsetHours));
+}
+
+export default defineScript("vem_attendance_list.php", {
+  mylist: { identity: "ID_ZEM", handler: mylist },
+  // The year list names no employee, so it cannot pass the identity check;
+  // it answers the signed-in employee's own years and needs a live session.
+  get_YEAR: {
+    public: true,
+    handler(ctx) {
+      const { db, clock, settings, request, reply } = ctx;
+      const session = findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
+      if (!session) throw new HttpError(403, "sign in first");
+      const current = localTime(clock.now(), settings.clockOffsetHours).getUTCFullYear();
+      const earlier = statement(db, `SELECT DISTINCT CAST(substr(att_date, 1, 4) AS INTEGER) AS year FROM attendance_day
+        WHERE employee_id = ? AND att_date < ? ORDER BY year DESC`).pluck().all(session.employee.id, `${current}-01-01`) as number[];
+      return [current, ...earlier].map((year) => [String(year), String(year)]);
+    },
+  },
+});

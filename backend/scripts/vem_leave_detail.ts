@@ -6,12 +6,10 @@ import { randomUUID } from "node:crypto";
 import { emptyRecord } from "../server/answers.ts";
 import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
 import { calendarDate, dateParts, daysCounted } from "../server/calendar.ts";
-import type { Context, PublicContext } from "../server/context.ts";
+import type { Context } from "../server/context.ts";
 import { statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { HttpError } from "../server/http-error.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
-import { findSession } from "../server/session.ts";
 
 export const REMARK_MAX = 2000;
 
@@ -82,18 +80,11 @@ function submit(ctx: Context, fields: LeaveFields): LeaveRecord {
   return record(ownRequest(db, employee.id, id) as LeaveRow);
 }
 
-/** The leave types are for signed-in employees only, though the request names nobody. */
-function requireSession(ctx: PublicContext): void {
-  const { db, clock, settings } = ctx;
-  const session = findSession(ctx.request, ctx.reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
-  if (!session) throw new HttpError(403, "sign in first");
-}
-
 export default defineScript("vem_leave_detail.php", {
+  // The leave types are for signed-in employees only, though the request names nobody.
   get_select: {
-    public: true,
+    identity: [],
     handler(ctx) {
-      requireSession(ctx);
       return statement(ctx.db, "SELECT code, label FROM leave_condite ORDER BY sort, label").raw().all();
     },
   },

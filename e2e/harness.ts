@@ -129,8 +129,10 @@ export async function answerModal(page: Page, text: string, answer: "ok" | "canc
   const dialog = modal(page);
   await dialog.locator(".modal-text", { hasText: text }).waitFor();
   assert.equal(await dialog.locator(".modal-text").textContent(), text);
+  // The next modal may open at once, so follow this dialog element itself.
+  const element = await dialog.elementHandle();
   await dialog.locator(`[data-answer="${answer}"]`).click();
-  await dialog.waitFor({ state: "detached" });
+  await element?.waitForElementState("hidden");
 }
 
 /** Opens the login screen directly (past the splash) and signs in. */

@@ -7,6 +7,7 @@ import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { seedAttendance } from "./seed-attendance.ts";
+import { seedDailyReports } from "./seed-daily-report.ts";
 import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
 
 export const DEMO_PROJECT = { id: 5, name: "Jakarta Field Team" };
@@ -91,6 +92,7 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
     seedNotifications(db, now);
     seedLeaveOvertime(db, now, accounts);
   })();
+  await seedDailyReports(db, dataDir, now);
   await seedAttendance(db, dataDir, now);
   return true;
 }

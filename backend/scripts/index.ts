@@ -5,6 +5,8 @@ import vem_notification_list from "./vem_notification_list.ts";
 import vem_password_detail from "./vem_password_detail.ts";
 import vem_attendance_list from "./vem_attendance_list.ts";
 import vem_attendance_detail from "./vem_attendance_detail.ts";
+import vem_dr_list from "./vem_dr_list.ts";
+import vem_dr_detail from "./vem_dr_detail.ts";
 import vem_leave_list from "./vem_leave_list.ts";
 import vem_leave_detail from "./vem_leave_detail.ts";
 import vem_overtime_list from "./vem_overtime_list.ts";
@@ -16,6 +18,8 @@ export const scripts: readonly ScriptModule[] = [
   vem_password_detail,
   vem_attendance_list,
   vem_attendance_detail,
+  vem_dr_list,
+  vem_dr_detail,
   vem_leave_list,
   vem_leave_detail,
   vem_overtime_list,

@@ -1,0 +1,158 @@
+// vem_dr_detail.php: one daily report of the signed-in employee. A report is
+// created by a submit without IDD, which hands out its random key; a later
+// submit updates it only with the report's IDD and that key. Photos go into
+// the columns PHOTO1 to PHOTO3 of a report of the employee.
+import { randomBytes } from "node:crypto";
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { emptyRecord, text } from "../server/answers.ts";
+import type { Context } from "../server/context.ts";
+import { calendarDate, dateParts, localStamp } from "../server/calendar.ts";
+import { statement } from "../server/db.ts";
+import { defineScript } from "../server/dispatch.ts";
+import { HttpError } from "../server/http-error.ts";
+import { receivePhoto } from "../server/upload.ts";
+
+export const PHOTO_FOLDER = "dr";
+export const PHOTO_COLUMNS = { PHOTO1: "photo1", PHOTO2: "photo2", PHOTO3: "photo3" } as const;
+export const MAX_LOCATION = 50;
+export const MAX_TIME = 4;
+export const MAX_DETAIL = 10_000;
+
+const RECORD = ["ID", "ID_UNIQUE", "INPUTTIME", "UPDATETIME", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "TASK_SUBJECT",
+  "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "PHOTO1", "PHOTO2", "PHOTO3"] as const;
+const SAVED = ["ID", "INPUTTIME", "UPDATETIME", "ID_UNIQUE"] as const;
+
+interface ReportRow {
+  id: number;
+  unique_key: string;
+  task_date: string;
+  subject_id: number;
+  location: string;
+  time_start: string;
+  time_end: string;
+  detail: string;
+  photo1: string;
+  photo2: string;
+  photo3: string;
+  input_time: number;
+  update_time: number;
+}
+
+/** A report id as the app sends it: a whole number, else undefined. */
+function reportId(idd: string | undefined): number | undefined {
+  return idd !== undefined && /^[1-9]\d{0,15}$/.test(idd) ? Number(idd) : undefined;
+}
+
+function ownReport(ctx: Context, idd: string | undefined): ReportRow | undefined {
+  const id = reportId(idd);
+  if (id === undefined) return undefined;
+  return statement(ctx.db, "SELECT * FROM daily_report WHERE id = ? AND employee_id = ?").get(id, ctx.employee.id) as ReportRow | undefined;
+}
+
+const photoName = (name: string) => (name === "" ? "no_image" : name);
+
+function get_db(ctx: Context) {
+  const report = ownReport(ctx, ctx.params("IDD"));
+  if (!report) return emptyRecord(RECORD);
+  const date = dateParts(report.task_date);
+  const offset = ctx.settings.clockOffsetHours;
+  return {
+    ID: String(report.id),
+    ID_UNIQUE: report.unique_key,
+    INPUTTIME: localStamp(report.input_time, offset),
+    UPDATETIME: localStamp(report.update_time, offset),
+    DATE_YEAR: date.YEAR,
+    DATE_MONTH: date.MONTH,
+    DATE_DAY: date.DAY,
+    TASK_SUBJECT: String(report.subject_id),
+    TASK_LOC: report.location,
+    TASK_TIMESTART: report.time_start,
+    TASK_TIMEEND: report.time_end,
+    TASK_DETAIL: report.detail,
+    PHOTO1: photoName(report.photo1),
+    PHOTO2: photoName(report.photo2),
+    PHOTO3: photoName(report.photo3),
+  } satisfies Record<(typeof RECORD)[number], string>;
+}
+
+const length = (value: string) => [...value].length;
+
+/** The report's values from the submit, or undefined when the server cannot take them. */
+function submittedValues(ctx: Context) {
+  const date = calendarDate(ctx.params("DATE_YEAR"), ctx.params("DATE_MONTH"), ctx.params("DATE_DAY"));
+  const subject = ctx.params("TASK_SUBJECT") ?? "";
+  const subjectId = /^\d{1,9}$/.test(subject) ? Number(subject) : undefined;
+  const values = {
+    location: ctx.params("TASK_LOC") ?? "",
+    locDetail: ctx.params("TASK_LOCDETAIL") ?? "",
+    timeStart: ctx.params("TASK_TIMESTART") ?? "",
+    timeEnd: ctx.params("TASK_TIMEEND") ?? "",
+    detail: ctx.params("TASK_DETAIL") ?? "",
+  };
+  if (!date || subjectId === undefined) return undefined;
+  if (!statement(ctx.db, "SELECT 1 FROM dr_subject WHERE id = ?").get(subjectId)) return undefined;
+  if (length(values.location) > MAX_LOCATION || length(values.locDetail) > MAX_LOCATION
+    || length(values.timeStart) > MAX_TIME || length(values.timeEnd) > MAX_TIME || length(values.detail) > MAX_DETAIL) return undefined;
+  return { date, subjectId, ...values };
+}
+
+function submit_db(ctx: Context) {
+  const values = submittedValues(ctx);
+  if (!values) return emptyRecord(SAVED);
+  const now = ctx.clock.now();
+  const idd = ctx.params("IDD") ?? "";
+  const fields = [values.date, values.subjectId, values.location, values.locDetail, values.timeStart, values.timeEnd, values.detail];
+  let saved: Pick<ReportRow, "id" | "unique_key" | "input_time" | "update_time">;
+  if (idd === "") {
+    const key = randomBytes(16).toString("hex");
+    const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
+      time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
+    saved = { id: Number(id), unique_key: key, input_time: now, update_time: now };
+  } else {
+    const report = ownReport(ctx, idd);
+    if (!report || report.unique_key !== ctx.params("ID_UNIQUE")) return emptyRecord(SAVED);
+    statement(ctx.db, `UPDATE daily_report SET task_date = ?, subject_id = ?, location = ?, loc_detail = ?, time_start = ?,
+      time_end = ?, detail = ?, update_time = ? WHERE id = ?`).run(...fields, now, report.id);
+    saved = { ...report, update_time: now };
+  }
+  const offset = ctx.settings.clockOffsetHours;
+  return {
+    ID: String(saved.id),
+    INPUTTIME: localStamp(saved.input_time, offset),
+    UPDATETIME: localStamp(saved.update_time, offset),
+    ID_UNIQUE: saved.unique_key,
+  } satisfies Record<(typeof SAVED)[number], string>;
+}
+
+async function uploadPicture(ctx: Context) {
+  const columnName = ctx.params("dbcolumn_name") ?? "";
+  if (!Object.hasOwn(PHOTO_COLUMNS, columnName)) throw new HttpError(400, "dbcolumn_name must be PHOTO1, PHOTO2 or PHOTO3");
+  const column = PHOTO_COLUMNS[columnName as keyof typeof PHOTO_COLUMNS];
+  const report = ownReport(ctx, ctx.params("IDD"));
+  if (!report) throw new HttpError(403, "not a report of the signed-in employee");
+  const name = await receivePhoto(ctx, PHOTO_FOLDER);
+  // Read and replace in one step, so two uploads to one column never lose track of a file.
+  const replaced = ctx.db.transaction(() => {
+    const old = statement(ctx.db, `SELECT ${column} FROM daily_report WHERE id = ?`).pluck().get(report.id) as string;
+    statement(ctx.db, `UPDATE daily_report SET ${column} = ? WHERE id = ?`).run(name, report.id);
+    return old;
+  })();
+  if (replaced) {
+    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
+      rm(join(ctx.dataDir, "upload", folder, replaced), { force: true })));
+  }
+  return { ID: String(report.id), [columnName]: name };
+}
+
+export default defineScript("vem_dr_detail.php", {
+  get_SUBJECT: {
+    identity: [],
+    handler: (ctx) => statement(ctx.db, "SELECT id, label FROM dr_subject ORDER BY sort, id").raw().all()
+      .map((row) => (row as unknown[]).map(text)),
+  },
+  get_db: { identity: [], handler: get_db },
+  submit_db: { identity: "ID_ZEM", handler: submit_db },
+  uploadPicture: { identity: "ID_ZEM", handler: uploadPicture },
+});

@@ -9,7 +9,10 @@ import { attendance_detail } from "./attendance/attendance_detail.ts";
 import { dr_list } from "./daily_report/dr_list.ts";
 import { dr_detail } from "./daily_report/dr_detail.ts";
 import { leave_list } from "./leave/leave_list.ts";
+import { leave_detail } from "./leave/leave_detail.ts";
 import { overtime_list } from "./overtime/overtime_list.ts";
+import { overtime_detail } from "./overtime/overtime_detail.ts";
+import { overtime_detail_noimage } from "./overtime/overtime_detail_noimage.ts";
 
 export const screens: readonly ScreenDefinition[] = [
   index,
@@ -21,5 +24,8 @@ export const screens: readonly ScreenDefinition[] = [
   dr_list,
   dr_detail,
   leave_list,
+  leave_detail,
   overtime_list,
+  overtime_detail,
+  overtime_detail_noimage,
 ];

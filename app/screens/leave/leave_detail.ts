@@ -1,0 +1,135 @@
+// The leave request form: dates, condite and remark, sent to the server,
+// which names the request; a document photo then goes to that request.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { arm, disarm } from "../../shell/button.ts";
+import { fieldText, isEmptyRecord, type Record } from "../../server/answer.ts";
+import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
+import { pictureAddress } from "../../server/picture.ts";
+import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
+import { recordOf } from "./record-answer.ts";
+
+const SCRIPT = "vem_leave_detail.php";
+const PLACEHOLDER = "img/no_image.jpg";
+const DATE_FIELDS = ["DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY"] as const;
+
+const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+
+function function_insertdate(ctx: ScreenContext): void {
+  const { year, month, day } = today(ctx.now());
+  for (const date of ["DATE1", "DATE2"]) {
+    selectValue(select(ctx, date + "_YEAR"), year);
+    selectValue(select(ctx, date + "_MONTH"), month);
+    selectValue(select(ctx, date + "_DAY"), day);
+  }
+}
+
+function get_select(ctx: ScreenContext): Promise<void> {
+  return fillOptions(select(ctx, "CONDITE"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_select"]]));
+}
+
+function applyRecord(ctx: ScreenContext, record: Record): void {
+  ctx.el("IDD").textContent = fieldText(record, "ID");
+  ctx.el<HTMLTextAreaElement>("REMARK").value = fieldText(record, "REMARK");
+  selectValue(select(ctx, "CONDITE"), fieldText(record, "CONDITE"));
+  for (const field of DATE_FIELDS) selectValue(select(ctx, field), fieldText(record, field));
+  ctx.el<HTMLImageElement>("camera_image1").src = pictureAddress("leave_small", record.IMAGE1, PLACEHOLDER);
+}
+
+/** Loads the request named by `IDD`; its values wait for the condite list so that its condite can be selected. */
+async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<void> {
+  ctx.busy.show();
+  const result = recordOf(await ctx.server.postForm(SCRIPT, [
+    ["SERTYPE", "get_db"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ["IDD", ctx.param("IDD")],
+  ]));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  await conditeList;
+  if (!isEmptyRecord(result.record)) applyRecord(ctx, result.record);
+  ctx.busy.hide();
+}
+
+/** The slot's photo goes to the request shown in the record number when the button is pressed. */
+function armPhoto(ctx: ScreenContext): void {
+  arm(ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
+    preview: ctx.el<HTMLImageElement>("camera_image1"),
+    status: ctx.el("camera_status1"),
+    column: "IMAGE1",
+    recordId: () => ctx.el("IDD").textContent ?? "",
+  }));
+}
+
+async function submit_db(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const result = recordOf(await ctx.server.postForm(SCRIPT, [
+    ["SERTYPE", "submit_db"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
+    ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
+    ["REMARK", ctx.el<HTMLTextAreaElement>("REMARK").value],
+  ]));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  // An answer without a request changes nothing: a photo needs a request to go to.
+  if (isEmptyRecord(result.record)) {
+    ctx.busy.hide();
+    return;
+  }
+  const id = fieldText(result.record, "ID");
+  await ctx.ui.alert("Submit success! #" + id);
+  ctx.busy.hide();
+  ctx.el("IDD").textContent = id;
+  armPhoto(ctx);
+}
+
+function dateSelects(prefix: string, label: string): string {
+  return `<span class="label">${label}</span>
+    <div class="inline">
+      <select id="${prefix}_YEAR" aria-label="${label} year"></select>
+      <select id="${prefix}_MONTH" aria-label="${label} month"></select>
+      <select id="${prefix}_DAY" aria-label="${label} day"></select>
+    </div>`;
+}
+
+export const leave_detail = defineScreen({
+  name: "leave_detail",
+  header: "menu",
+  title: "Leave Request",
+  back: "leave_list",
+  waits: true,
+  markup: `
+    <h3 class="record-number">#<b id="IDD"></b></h3>
+    ${dateSelects("DATE1", "Start Date")}
+    ${dateSelects("DATE2", "End Date")}
+    <label for="CONDITE">Condite</label>
+    <select id="CONDITE"></select>
+    <label for="REMARK">Remark</label>
+    <textarea id="REMARK" rows="4" placeholder="Enter remark here.."></textarea>
+    ${PAGE_LOADER}
+    <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
+    <div id="camera_status" class="status"></div>
+    ${photoSlotMarkup(1, "Image 1", PLACEHOLDER)}`,
+  onDeviceReady(ctx) {
+    for (const date of ["DATE1", "DATE2"]) {
+      fillYears(select(ctx, date + "_YEAR"), ctx.now());
+      fillMonths(select(ctx, date + "_MONTH"));
+      fillDays(select(ctx, date + "_DAY"));
+    }
+    const remark = ctx.el<HTMLTextAreaElement>("REMARK");
+    remark.onclick = () => remark.select();
+    disarm(ctx.el("button_photo1"), "neutral");
+    ctx.el("submit_db").onclick = () => submit_db(ctx);
+    function_insertdate(ctx);
+    return get_db(ctx, get_select(ctx));
+  },
+});

@@ -1,0 +1,140 @@
+// The overtime request form, shared by the screen with a document photo and
+// the one without: start and end with hours and minutes, the task, sent to
+// the server, which names the request.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
+import { fillDays, fillHours, fillMinutes, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { arm, disarm } from "../../shell/button.ts";
+import { fieldText, isEmptyRecord, type Record } from "../../server/answer.ts";
+import type { Value } from "../../server/client.ts";
+import { selectedValue, selectValue } from "../../server/fill.ts";
+import { pictureAddress } from "../../server/picture.ts";
+import { overtimePhotos, takePicture } from "../../device/photo.ts";
+import { recordOf } from "../leave/record-answer.ts";
+
+const SCRIPT = "vem_overtime_detail.php";
+const PARTS = ["YEAR", "MONTH", "DAY", "HOUR", "MINUTE"] as const;
+const DATE_FIELDS = ["DATE1", "DATE2"].flatMap((date) => PARTS.map((part) => date + "_" + part));
+
+export interface OvertimeFormOptions {
+  name: string;
+  /** Minutes offered: every minute, or every quarter of an hour. */
+  minuteStep: number;
+  /** With the document photo slot, armed once a request exists. */
+  photo: boolean;
+}
+
+const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+
+function function_insertdate(ctx: ScreenContext): void {
+  const { year, month, day, hour } = today(ctx.now());
+  const values = { YEAR: year, MONTH: month, DAY: day, HOUR: hour, MINUTE: "00" };
+  for (const date of ["DATE1", "DATE2"]) {
+    for (const part of PARTS) selectValue(select(ctx, date + "_" + part), values[part]);
+  }
+}
+
+function dateTimeSelects(prefix: string, label: string): string {
+  return `<span class="label">${label}</span>
+    <div class="inline date-time">
+      <select id="${prefix}_YEAR" aria-label="${label} year"></select>
+      <select id="${prefix}_MONTH" aria-label="${label} month"></select>
+      <select id="${prefix}_DAY" aria-label="${label} day"></select>
+      <span class="separator">/</span>
+      <select id="${prefix}_HOUR" aria-label="${label} hour"></select>
+      <select id="${prefix}_MINUTE" aria-label="${label} minute"></select>
+    </div>`;
+}
+
+export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): ScreenDefinition {
+  /** The slot's photo goes to the request shown in the record number when the button is pressed; that request is then fetched again. */
+  function armPhoto(ctx: ScreenContext): void {
+    arm(ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
+      preview: ctx.el<HTMLImageElement>("camera_image1"),
+      status: ctx.el("camera_status1"),
+      column: "IMAGE1",
+      recordId: () => ctx.el("IDD").textContent ?? "",
+    }));
+  }
+
+  function applyRecord(ctx: ScreenContext, record: Record): void {
+    ctx.el("IDD").textContent = fieldText(record, "ID");
+    ctx.el<HTMLTextAreaElement>("WORK_TODO").value = fieldText(record, "WORK_TODO");
+    for (const field of DATE_FIELDS) selectValue(select(ctx, field), fieldText(record, field));
+    if (!photo) return;
+    ctx.el<HTMLImageElement>("camera_image1").src = pictureAddress("ot_small", record.IMAGE1);
+    armPhoto(ctx);
+  }
+
+  async function get_db(ctx: ScreenContext, id: Value): Promise<void> {
+    ctx.busy.show();
+    const result = recordOf(await ctx.server.postForm(SCRIPT, [
+      ["SERTYPE", "get_db"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ["IDD", id],
+    ]));
+    if ("failure" in result) {
+      await ctx.ui.alert("Connection Error! " + result.failure);
+    } else if (!isEmptyRecord(result.record)) {
+      applyRecord(ctx, result.record);
+    }
+    ctx.busy.hide();
+  }
+
+  async function submit_db(ctx: ScreenContext): Promise<void> {
+    ctx.busy.show();
+    const result = recordOf(await ctx.server.postForm(SCRIPT, [
+      ["SERTYPE", "submit_db"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
+      ["WORK_TODO", ctx.el<HTMLTextAreaElement>("WORK_TODO").value],
+    ]));
+    if ("failure" in result) {
+      await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
+    } else if (!isEmptyRecord(result.record)) {
+      const id = fieldText(result.record, "ID");
+      if (photo) {
+        ctx.el("IDD").textContent = id;
+        armPhoto(ctx);
+        await ctx.ui.alert("Submit success! #" + id);
+      } else {
+        await ctx.ui.alert("Submit success! #" + id);
+        ctx.el("IDD").textContent = id;
+      }
+    }
+    ctx.busy.hide();
+  }
+
+  return defineScreen({
+    name,
+    header: "menu",
+    title: "Overtime Request",
+    back: "overtime_list",
+    waits: true,
+    markup: `
+      <h3 class="record-number">#<b id="IDD"></b></h3>
+      ${dateTimeSelects("DATE1", "Start Date / Time")}
+      ${dateTimeSelects("DATE2", "End Date / Time")}
+      <label for="WORK_TODO">Task to do</label>
+      <textarea id="WORK_TODO" rows="4" placeholder="Enter task here.."></textarea>
+      ${PAGE_LOADER}
+      <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
+      ${photo ? photoSlotMarkup(1, "Document Image") : ""}`,
+    onDeviceReady(ctx) {
+      for (const date of ["DATE1", "DATE2"]) {
+        fillYears(select(ctx, date + "_YEAR"), ctx.now());
+        fillMonths(select(ctx, date + "_MONTH"));
+        fillDays(select(ctx, date + "_DAY"));
+        fillHours(select(ctx, date + "_HOUR"));
+        fillMinutes(select(ctx, date + "_MINUTE"), minuteStep);
+      }
+      const task = ctx.el<HTMLTextAreaElement>("WORK_TODO");
+      task.onclick = () => task.select();
+      if (photo) disarm(ctx.el("button_photo1"), "info", true);
+      ctx.el("submit_db").onclick = () => submit_db(ctx);
+      function_insertdate(ctx);
+      return get_db(ctx, ctx.param("IDD"));
+    },
+  });
+}

@@ -10,7 +10,11 @@ export interface PrepareRequest {
 
 export type PrepareReply = { id: number; ok: true; blob: Blob } | { id: number; ok: false; message: string };
 
-const worker = self as unknown as DedicatedWorkerGlobalScope;
+// The worker's own global, typed by what this module uses of it.
+const worker = self as unknown as {
+  onmessage: (event: MessageEvent<PrepareRequest>) => unknown;
+  postMessage(reply: PrepareReply): void;
+};
 
 worker.onmessage = async (event: MessageEvent<PrepareRequest>) => {
   const { id, file, shape } = event.data;

@@ -8,13 +8,15 @@ const UNAVAILABLE = { code: 2, message: "Position service not available" };
 export function webGeolocation(service: globalThis.Geolocation | undefined = navigator.geolocation): Geolocation {
   return {
     watch(options, onFix, onError) {
+      // Reports that arrive after the stop (already queued by the browser) are dropped.
+      let stopped = false;
       if (!service) {
-        let stopped = false;
         queueMicrotask(() => { if (!stopped) onError(UNAVAILABLE); });
         return () => { stopped = true; };
       }
-      // Reports that arrive after the stop (already queued by the browser) are dropped.
-      let stopped = false;
+      // The browser gives the watch id at once, so a stop always finds it; a
+      // watch whose screen ended while it was starting is stopped by the
+      // screen's scope as soon as the stop is handed to it.
       const id = service.watchPosition(
         (position) => {
           if (!stopped) onFix({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy });

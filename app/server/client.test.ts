@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildForm, buildQuery, ServerClient } from "./client.ts";
+import { buildForm, buildQuery, ServerClient, type Value } from "./client.ts";
 import { FakeServer, settle } from "./fake-server.ts";
 import { ABSENT_KEY } from "../shell/store.ts";
 import { Scope } from "../shell/scope.ts";
@@ -10,7 +10,7 @@ describe("request building", () => {
       .toBe("?SERTYPE=mylist&ID_ZEM=7&DATE_MONTH=1&TASK_DETAIL=a%26b%3Dc%23d%2Be%3Ff%20%C3%BC");
   });
 
-  it.each([
+  it.each<[string, Value, string, string]>([
     ["an absent store key", ABSENT_KEY, "null", ""],
     ["an absent screen parameter or field", undefined, "undefined", ""],
     ["a null field", null, "null", ""],

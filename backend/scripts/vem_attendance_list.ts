@@ -4,8 +4,6 @@ import type { Context } from "../server/context.ts";
 import { localTime } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { HttpError } from "../server/http-error.ts";
-import { findSession } from "../server/session.ts";
 import { dateText, dayKey, readDays, timeText, todayKey, type Day, type Kind } from "./vem_attendance_detail.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -50,17 +48,13 @@ function mylist(ctx: Context): string[][] {
 
 export default defineScript("vem_attendance_list.php", {
   mylist: { identity: "ID_ZEM", handler: mylist },
-  // The year list names no employee, so it cannot pass the identity check;
-  // it answers the signed-in employee's own years and needs a live session.
+  // The year list names no employee: it answers the session's employee's own years.
   get_YEAR: {
-    public: true,
+    identity: [],
     handler(ctx) {
-      const { db, clock, settings, request, reply } = ctx;
-      const session = findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
-      if (!session) throw new HttpError(403, "sign in first");
-      const current = localTime(clock.now(), settings.clockOffsetHours).getUTCFullYear();
-      const earlier = statement(db, `SELECT DISTINCT CAST(substr(att_date, 1, 4) AS INTEGER) AS year FROM attendance_day
-        WHERE employee_id = ? AND att_date < ? ORDER BY year DESC`).pluck().all(session.employee.id, `${current}-01-01`) as number[];
+      const current = localTime(ctx.clock.now(), ctx.settings.clockOffsetHours).getUTCFullYear();
+      const earlier = statement(ctx.db, `SELECT DISTINCT CAST(substr(att_date, 1, 4) AS INTEGER) AS year FROM attendance_day
+        WHERE employee_id = ? AND att_date < ? ORDER BY year DESC`).pluck().all(ctx.employee.id, `${current}-01-01`) as number[];
       return [current, ...earlier].map((year) => [String(year), String(year)]);
     },
   },

@@ -6,7 +6,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "app", include: ["app/**/*.test.ts"], environment: "happy-dom" },
+        test: { name: "app", include: ["app/**/*.test.ts"], environment: "jsdom", setupFiles: ["app/test-setup.ts"] },
       },
       {
         extends: true,

@@ -87,7 +87,7 @@ export class App {
       el: <T extends HTMLElement>(id: string) => {
         let element = elements.get(id);
         if (!element || !element.isConnected) {
-          element = root.querySelector<HTMLElement>("#" + CSS.escape(id)) ?? undefined;
+          element = root.ownerDocument.getElementById(id) ?? undefined;
           if (!element) throw new Error(`Screen ${definition.name} has no element #${id}`);
           elements.set(id, element);
         }

@@ -1,0 +1,19 @@
+// jsdom has <dialog> without its modal methods; these follow the standard's
+// open and close steps closely enough for the app's dialogs.
+const dialog = window.HTMLDialogElement?.prototype;
+if (dialog && !dialog.showModal) {
+  dialog.showModal = function (this: HTMLDialogElement) {
+    if (this.open) throw new DOMException("The dialog is already open.", "InvalidStateError");
+    this.setAttribute("open", "");
+  };
+  dialog.show = dialog.showModal;
+  dialog.close = function (this: HTMLDialogElement, returnValue?: string) {
+    if (!this.open) return;
+    this.removeAttribute("open");
+    if (returnValue !== undefined) this.returnValue = returnValue;
+    this.dispatchEvent(new Event("close"));
+  };
+}
+
+// jsdom does no layout, so bringing an element into view has nothing to do.
+Element.prototype.scrollIntoView ??= function () {};

@@ -1,0 +1,41 @@
+// What the browser fetches: all screens' JS and CSS, gzipped, and what is
+// fetched before the login form is usable (the page and what it links).
+// Budget: at most 45 KB in all, at most 30 KB before login.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const DIST = join(ROOT, "dist", "app");
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + " KB";
+const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** Files the page links statically: scripts, style sheets and module preloads, followed through their imports. */
+function linkedFromPage(): string[] {
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const found = new Set<string>();
+  const queue = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (found.has(file)) continue;
+    found.add(file);
+    if (!file.endsWith(".js")) continue;
+    const code = readFileSync(join(DIST, file), "utf8");
+    // Static imports only; dynamic import() chunks load later.
+    for (const m of code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push("assets/" + m[1]);
+  }
+  return [...found];
+}
+
+export default async function weight(): Promise<void> {
+  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  const assets = readdirSync(join(DIST, "assets")).filter((name) => /\.(js|css)$/.test(name)).map((name) => "assets/" + name);
+  const total = assets.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
+  const first = linkedFromPage();
+  const beforeLogin = gzipped(join(DIST, "index.html")) + first.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
+  for (const file of assets.sort()) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip${first.includes(file) ? "  (before login)" : ""}`);
+  console.log(`all screens' JS+CSS: ${kb(total)} gzip (budget 45 KB)`);
+  console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page included (budget 30 KB)`);
+}

@@ -1,15 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 import { fakeDevice } from "../../device/fakes.ts";
 import type { Device } from "../../device/ports.ts";
-
-// DOMPurify reads nodeName through Node.prototype, which happy-dom leaves
-// empty, so here formatted text is placed as composed; the browser tests see
-// the real sanitizer.
-vi.mock("../../shell/format.ts", () => ({
-  setFormatted: (element: Element, markup: string) => { element.innerHTML = markup; },
-}));
 
 const SCRIPT = "vem_dr_detail.php";
 const NOW = new Date(2015, 0, 5, 9, 30);

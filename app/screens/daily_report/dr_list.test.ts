@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
-
-// DOMPurify reads nodeName through Node.prototype, which happy-dom leaves
-// empty, so here formatted text is placed as composed; the browser tests see
-// the real sanitizer.
-vi.mock("../../shell/format.ts", () => ({
-  setFormatted: (element: Element, markup: string) => { element.innerHTML = markup; },
-}));
 
 const JAN_5_2015 = new Date(2015, 0, 5, 9, 30);
 

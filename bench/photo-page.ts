@@ -102,9 +102,12 @@ const bench = {
   },
   /** A capture through the web camera's file input; the test driver picks the file. */
   async capture(profileName: string) {
+    let chosen = NaN;
+    document.addEventListener("change", () => { chosen = performance.now(); }, { capture: true, once: true });
     const result = await webCamera(prepare).take({ ...profiles[profileName] }, new AbortController().signal);
+    const ms = performance.now() - chosen;
     if (!result.ok) return { ok: false, message: result.message };
-    return { ok: true, ref: result.picture.ref, bytes: result.picture.blob.size, size: await size(result.picture.blob), url: result.picture.url.slice(0, 5) };
+    return { ok: true, ref: result.picture.ref, bytes: result.picture.blob.size, size: await size(result.picture.blob), ms };
   },
 };
 

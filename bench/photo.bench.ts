@@ -92,7 +92,7 @@ declare global {
     bench: {
       load(name: string): Promise<number>;
       run(way: string, name: string, profile: string, probe: boolean): Promise<Run>;
-      capture(profile: string): Promise<{ ok: boolean; ref?: string; bytes?: number; size?: string; message?: string }>;
+      capture(profile: string): Promise<{ ok: boolean; ref?: string; bytes?: number; size?: string; ms?: number; message?: string }>;
     };
   }
 }
@@ -136,11 +136,15 @@ export default async function photoBench(): Promise<void> {
     const chooser = page.waitForEvent("filechooser");
     const captured = page.evaluate(() => window.bench.capture("form"));
     await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: pictures.get("camera-portrait.jpg")! });
-    const started = Date.now();
     const first = await captured;
-    console.log(`camera file input, portrait 3000x2000 with orientation 6, form profile: ${JSON.stringify(first)} (${Date.now() - started} ms after the file was chosen, worker start included)`);
+    console.log(
+      "first capture through the camera's file input (worker start included), 3000x2000 held sideways (orientation 6), form profile: " +
+      (first.ok ? `${first.ref}, ${first.size}, ${((first.bytes ?? 0) / 1024).toFixed(0)} KB, ${first.ms?.toFixed(1)} ms from the choice` : first.message),
+    );
 
     for (const { name } of PICTURES.slice(0, 2)) await page.evaluate((n) => window.bench.load(n), name);
+    let worstRatio = 0;
+    let worstTask = 0;
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       console.log(`\nCPU throttle ${rate}x (the page's thread only: DevTools cannot throttle a worker). Median of ${RUNS} runs;`);
@@ -149,6 +153,8 @@ export default async function photoBench(): Promise<void> {
       for (const { name, width, height } of PICTURES.slice(0, 2)) {
         for (const profile of ["form", "attendance"]) {
           const [bare, bareWorker, app] = await measure(page, ["floor", "workerFloor", "app"], name, profile);
+          worstRatio = Math.max(worstRatio, app.time / Math.min(bare.time, bareWorker.time));
+          worstTask = Math.max(worstTask, app.longest);
           console.log(
             `${(width + "x" + height + " " + (pictures.get(name)!.length / 1e6).toFixed(1) + " MB").padEnd(20)} ${profile.padEnd(10)}` +
             ` ${ms(bare.time)}   ${ms(bareWorker.time)}  ${ms(app.time)}  ${(app.time / bare.time).toFixed(2).padStart(5)}   ` +
@@ -159,6 +165,10 @@ export default async function photoBench(): Promise<void> {
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    console.log(
+      `\nbudget (at most 1.2x the faster floor, no main-thread task over 16 ms): worst ${worstRatio.toFixed(2)}x, ` +
+      `longest task ${worstTask.toFixed(1)} ms: ${worstRatio <= 1.2 && worstTask <= 16 ? "met" : "NOT met"}`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -52,8 +52,7 @@ export function createPreparer(useWorker = canPrepareInWorker()): Prepare {
     return new Promise<Blob>((resolve, reject) => {
       const id = ++nextId;
       jobs.set(id, { file, shape, resolve, reject });
-      const request: PrepareRequest = { id, file, shape: { maxWidth: shape.maxWidth, maxHeight: shape.maxHeight, quality: shape.quality, correctOrientation: shape.correctOrientation } };
-      target.postMessage(request);
+      target.postMessage({ id, file, shape } satisfies PrepareRequest);
     });
   };
 }

@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
-
-// happy-dom leaves Node.prototype.nodeName empty, which DOMPurify relies on,
-// so here the composed markup is placed as it is; the browser tests see the
-// real sanitizer.
-vi.mock("../../shell/format.ts", () => ({
-  appendFormatted: (element: Element, markup: string) => element.insertAdjacentHTML("beforeend", markup),
-}));
 
 const NOW = new Date(2016, 4, 9, 10, 30);
 
@@ -30,7 +23,7 @@ describe("leave request list", () => {
     expect(request.cache).toBe("no-store");
     request.reply([
       row("41", "WAITING FOR APPROVAL"),
-      row("42", "APPROVED", "<i>fever</i>"),
+      row("42", "APPROVED", "<i>fever</i><img src=x onerror=alert(1)>"),
       row("43", "waiting for approval"),
       row("44", "WAITING FOR APPROVAL "),
       ["45", "2016-06-01", "2016-06-01", 1, null, "Sick", "REJECTED"],
@@ -40,7 +33,7 @@ describe("leave request list", () => {
     const edit = '<br><button type="button" class="btn btn-small btn-success">EDIT</button>';
     expect(cells(t)).toEqual([
       ["1", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "WAITING FOR APPROVAL<br>" + edit],
-      ["2", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br><i>fever</i><br>", "APPROVED<br>"],
+      ["2", '2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br><i>fever</i><img src="x"><br>', "APPROVED<br>"],
       ["3", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "waiting for approval<br>"],
       ["4", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "WAITING FOR APPROVAL <br>"],
       ["5", "2016-06-01 ~ 2016-06-01<br>Sick, 1 day/s<br>null<br>", "REJECTED<br>"],

@@ -1,12 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
-
-// happy-dom leaves Node.prototype.nodeName empty, which DOMPurify relies on,
-// so here the composed markup is placed as it is; the browser tests see the
-// real sanitizer.
-vi.mock("../../shell/format.ts", () => ({
-  appendFormatted: (element: Element, markup: string) => element.insertAdjacentHTML("beforeend", markup),
-}));
 
 const NOW = new Date(2016, 4, 9, 10, 30);
 

@@ -17,10 +17,13 @@ const ROW_COUNT = 20;
 const ROWS = Array.from({ length: ROW_COUNT }, (_, i) => [String(100 + i), "Store visit " + i, "Jl. Sudirman " + i, "0900", "1100"]);
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".gif": "image/gif", ".png": "image/png", ".webmanifest": "application/manifest+json" };
 
-/** The floor: one tile, and on its press new markup, one request, the rows appended. */
-const LEAST_PAGE = `<!doctype html><meta charset="utf-8"><body><div id="app"></div><script>
+/**
+ * The floor: one tile, and on its press the list screen's own markup (as the
+ * app draws it, without rows), one request, the rows appended.
+ */
+const leastPage = (listMarkup: string, styles: string) => `<!doctype html><meta charset="utf-8">${styles}<body><div id="app"></div><script>
 const menu = '<button id="btn_dr">Daily Report</button>';
-const list = '<div><select></select><select></select><select></select><button>FILTER</button><button>ADD REPORT</button><table id="mysellout"></table></div>';
+const list = ${JSON.stringify(listMarkup).replace(/</g, "\\u003c")};
 const app = document.getElementById("app");
 window.showMenu = () => { app.innerHTML = menu; app.firstChild.onclick = open; };
 function open() {
@@ -38,12 +41,14 @@ function open() {
 showMenu();
 </script>`;
 
+let floorPage = "";
+
 function serve(): Promise<{ server: Server; origin: string }> {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent((request.url ?? "/").split("?")[0]);
     if (path.endsWith("/vem_dr_list.php")) return void response.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" }).end(JSON.stringify(ROWS));
     if (path.endsWith("/vem_notification_list.php")) return void response.writeHead(200, { "Content-Type": "application/json" }).end('{"JUM_NOTIFICATION":"0","DATE_DISPLAY":"","DATE_SYSTEM":""}');
-    if (path === "/least.html") return void response.writeHead(200, { "Content-Type": "text/html" }).end(LEAST_PAGE);
+    if (path === "/least.html") return void response.writeHead(200, { "Content-Type": "text/html" }).end(floorPage);
     const file = normalize(join(DIST, path === "/" ? "index.html" : path));
     if (!file.startsWith(DIST)) return void response.writeHead(404).end();
     const body = await readFile(file).catch(() => undefined);
@@ -101,9 +106,6 @@ export default async function screenSwitch(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    await page.goto(origin + "/least.html");
-    const floor = await measure(page, () => page.evaluate("showMenu()"), ROW_COUNT);
-
     await page.goto(origin + "/#login");
     const session = { ID_ZEM: "7", NAME: "Bench", VEM_DISPLAY: "1:1:1:1:1:1:1:1:1", LOGO: "x.png" };
     await page.evaluate(`for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem("zem:" + key, value)`);
@@ -113,6 +115,15 @@ export default async function screenSwitch(): Promise<void> {
       await page.evaluate('location.hash = "#main"');
       await page.locator("#btn_dr:visible").waitFor();
     }, ROW_COUNT + 1);
+
+    await page.evaluate('location.hash = "#main"');
+    await page.locator("#btn_dr:visible").click();
+    await page.locator("#mysellout tr").nth(ROW_COUNT).waitFor();
+    const listMarkup = await page.evaluate('(() => { const app = document.getElementById("app").cloneNode(true); app.querySelector("#mysellout").replaceChildren(); return app.innerHTML; })()') as string;
+    const styles = await page.evaluate('[...document.querySelectorAll("link[rel=stylesheet]")].map((l) => l.outerHTML).join("")') as string;
+    floorPage = leastPage(listMarkup, styles);
+    await page.goto(origin + "/least.html");
+    const floor = await measure(page, () => page.evaluate("showMenu()"), ROW_COUNT);
 
     console.log(`menu tile to daily report list with ${ROW_COUNT} rows, 4x CPU throttle, median of ${RUNS}:`);
     console.log(`  least a page can do: ${floor.toFixed(1)} ms`);

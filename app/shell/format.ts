@@ -2,22 +2,40 @@
 // is the one place where server text becomes markup.
 import DOMPurify from "dompurify";
 
-const CONFIG = {
+DOMPurify.setConfig({
   FORBID_TAGS: ["style", "link", "meta", "base", "iframe", "object", "embed", "frame", "frameset"],
   ALLOW_DATA_ATTR: false,
-};
+});
 
 /** Markup with scripts, handlers and script addresses removed. */
 export function sanitize(markup: string): string {
-  return DOMPurify.sanitize(markup, CONFIG) as string;
+  // Text without "<" holds no element, so it is safe as it stands (and most server texts are such).
+  return markup.includes("<") ? (DOMPurify.sanitize(markup) as string) : markup;
 }
 
-/** Replaces the element's content by the formatted text. */
-export function setFormatted(element: Element, markup: string): void {
-  element.innerHTML = sanitize(markup);
+/** Markup the app composed around server texts, each text sanitized on its own. */
+export interface Formatted {
+  readonly markup: string;
 }
 
-/** Appends the formatted text to the element. */
-export function appendFormatted(element: Element, markup: string): void {
-  element.insertAdjacentHTML("beforeend", sanitize(markup));
+/**
+ * Composes the app's own markup with server texts: formatted`<b>${name}</b><br>${place}`.
+ * A server text's markup takes effect within its own place and cannot reach into the app's.
+ */
+export function formatted(strings: TemplateStringsArray, ...texts: string[]): Formatted {
+  let markup = strings[0];
+  texts.forEach((text, i) => { markup += sanitize(text) + strings[i + 1]; });
+  return { markup };
+}
+
+const markupOf = (content: string | Formatted) => (typeof content === "string" ? sanitize(content) : content.markup);
+
+/** Replaces the element's content by one server text, or by composed markup. */
+export function setFormatted(element: Element, content: string | Formatted): void {
+  element.innerHTML = markupOf(content);
+}
+
+/** Appends one server text, or composed markup, to the element. */
+export function appendFormatted(element: Element, content: string | Formatted): void {
+  element.insertAdjacentHTML("beforeend", markupOf(content));
 }

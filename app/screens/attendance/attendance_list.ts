@@ -3,7 +3,7 @@
 import { makeButton, type Style } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
-import { setFormatted } from "../../shell/format.ts";
+import { formatted, setFormatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { asRows, cell, type Row } from "../../server/answer.ts";
 import { addOption, fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -67,7 +67,7 @@ function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const first = table.insertRow();
   const date = first.insertCell();
   date.rowSpan = 2;
-  setFormatted(date, cell(row, 8) + "<br><b>" + cell(row, 1) + "</b>");
+  setFormatted(date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`);
   buttonCell(ctx, first, row, [CHECKIN, CHECKOUT]);
   buttonCell(ctx, table.insertRow(), row, LAPS);
 }

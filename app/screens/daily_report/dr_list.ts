@@ -3,7 +3,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { makeButton } from "../../shell/button.ts";
-import { setFormatted } from "../../shell/format.ts";
+import { formatted, setFormatted } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
 
@@ -29,9 +29,9 @@ function function_detail(ctx: ScreenContext, id: string): void {
 function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
-  setFormatted(tr.insertCell(), "<b>" + cell(row, 1) + "</b><br>" + cell(row, 2));
+  setFormatted(tr.insertCell(), formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`);
   const time = tr.insertCell();
-  setFormatted(time, cell(row, 3) + " - " + cell(row, 4) + "<br>");
+  setFormatted(time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`);
   const id = cell(row, 0);
   time.append(makeButton("DETAIL", "success", () => function_detail(ctx, id)));
 }

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillYears, today } from "../../shell/date-select.ts";
-import { appendFormatted } from "../../shell/format.ts";
+import { appendFormatted, formatted } from "../../shell/format.ts";
 import { makeButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -24,9 +24,9 @@ function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLT
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
   appendFormatted(tr.insertCell(),
-    cell(row, 1) + " ~ " + cell(row, 2) + "<br>" + cell(row, 5) + ", " + cell(row, 3) + " day/s<br>" + cell(row, 4) + "<br>");
+    formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`);
   const status = tr.insertCell();
-  appendFormatted(status, cell(row, 6) + "<br>");
+  appendFormatted(status, formatted`${cell(row, 6)}<br>`);
   if (isWaiting(row[6])) {
     status.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
-import { appendFormatted } from "../../shell/format.ts";
+import { appendFormatted, formatted } from "../../shell/format.ts";
 import { makeButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -26,11 +26,11 @@ function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HT
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const times = tr.insertCell();
-  appendFormatted(times, cell(row, 2) + " - <br>" + cell(row, 3));
+  appendFormatted(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
   if (isWaiting(row[4])) {
     times.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
-  appendFormatted(tr.insertCell(), cell(row, 4) + " <br>" + cell(row, 5) + "<br>" + cell(row, 6));
+  appendFormatted(tr.insertCell(), formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`);
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {

@@ -55,14 +55,27 @@ export class App {
     this.startScreen(definition, context);
   }
 
+  private readonly templates = new Map<string, HTMLTemplateElement>();
+
+  /** A fresh copy of the screen's content, parsed once per screen. */
+  private content(definition: ScreenDefinition): DocumentFragment {
+    let template = this.templates.get(definition.name);
+    if (!template) {
+      template = this.options.root.ownerDocument.createElement("template");
+      template.innerHTML =
+        (definition.header === "none" ? "" : '<div id="includedContent" class="header-container"></div>') +
+        '<main class="content content-' + definition.name + (definition.header === "none" ? " no-header" : "") + '">' +
+        definition.markup + "</main>";
+      this.templates.set(definition.name, template);
+    }
+    return template.content.cloneNode(true) as DocumentFragment;
+  }
+
   private render(address: string, definition: ScreenDefinition): ScreenContext {
     const { root } = this.options;
     const scope = new Scope(definition.name);
     root.dataset.screen = definition.name;
-    root.innerHTML =
-      (definition.header === "none" ? "" : '<div id="includedContent" class="header-container"></div>') +
-      '<main class="content content-' + definition.name + (definition.header === "none" ? " no-header" : "") + '">' +
-      definition.markup + "</main>";
+    root.replaceChildren(this.content(definition));
     const loader = root.querySelector<HTMLElement>("#pageLoader");
     const busy = {
       show: () => loader?.classList.add("shown"),

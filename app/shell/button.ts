@@ -7,6 +7,7 @@ export type Size = "normal" | "small" | "xsmall";
 const STYLES: readonly Style[] = ["primary", "alert", "info", "warning", "success", "neutral"];
 
 export function setStyle(button: HTMLElement, style: Style): void {
+  if (button.classList.contains("btn-" + style) && STYLES.every((other) => other === style || !button.classList.contains("btn-" + other))) return;
   for (const other of STYLES) button.classList.toggle("btn-" + other, other === style);
 }
 
@@ -38,9 +39,11 @@ export function isArmed(button: HTMLElement): boolean {
 export function makeButton(label: string, style: Style, action?: () => unknown, size: Size = "small"): HTMLButtonElement {
   const button = document.createElement("button");
   button.type = "button";
-  button.className = "btn" + (size === "normal" ? "" : " btn-" + size);
+  button.className = "btn" + (size === "normal" ? "" : " btn-" + size) + " btn-" + style;
   button.textContent = label;
-  if (action) arm(button, style, action);
-  else disarm(button, style);
+  if (action) button.onclick = (event) => {
+    event.preventDefault();
+    action();
+  };
   return button;
 }

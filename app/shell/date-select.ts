@@ -1,6 +1,4 @@
 // The fixed date and time selections of the lists and forms.
-import { addOption } from "../server/fill.ts";
-
 export const MONTH_LABELS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"] as const;
 
 const FIRST_YEAR = 2015;
@@ -17,9 +15,9 @@ export function yearChoices(now: Date): string[] {
   return years;
 }
 
+// The entries are the app's own digits and month names, so they go in as one piece of markup.
 function fill(select: HTMLSelectElement, entries: ReadonlyArray<readonly [value: string, label: string]>): void {
-  select.replaceChildren();
-  for (const [value, label] of entries) addOption(select, value, label);
+  select.innerHTML = entries.map(([value, label]) => `<option value="${value}">${label}</option>`).join("");
   select.selectedIndex = -1;
 }
 

@@ -12,9 +12,18 @@ const PACKAGED: Record<HeaderName, string> = { navbar_menu: navbarMenu, navbar_m
 
 export const packagedHeaders: HeaderSource = (name) => Promise.resolve(PACKAGED[name]);
 
+const parsed = new Map<string, HTMLTemplateElement>();
+
+/** Places a copy of the fragment; each fragment text is parsed once. */
 function place(ctx: ScreenContext, markup: string): HTMLElement {
+  let template = parsed.get(markup);
+  if (!template) {
+    template = document.createElement("template");
+    template.innerHTML = markup;
+    parsed.set(markup, template);
+  }
   const container = ctx.el("includedContent");
-  container.innerHTML = markup;
+  container.replaceChildren(template.content.cloneNode(true));
   return container;
 }
 

@@ -6,13 +6,13 @@ import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/browser.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const DIST = join(ROOT, "dist", "app");
-const RUNS = 25;
+const RUNS = 41;
 const ROW_COUNT = 20;
 const ROWS = Array.from({ length: ROW_COUNT }, (_, i) => [String(100 + i), "Store visit " + i, "Jl. Sudirman " + i, "0900", "1100"]);
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".gif": "image/gif", ".png": "image/png", ".webmanifest": "application/manifest+json" };
@@ -84,14 +84,19 @@ function timeSwitch(page: Page, rows: number): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(page: Page, back: () => Promise<void>, rows: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS + 3; i++) {
-    await back();
-    const time = await timeSwitch(page, rows);
-    if (i >= 3) times.push(time);
-  }
-  return median(times);
+interface Subject {
+  page: Page;
+  /** Back to the tile. */
+  back(): Promise<void>;
+  rows: number;
+  times: number[];
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
 }
 
 export default async function screenSwitch(): Promise<void> {
@@ -102,32 +107,46 @@ export default async function screenSwitch(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-    await page.goto(origin + "/#login");
+    const appPage = await throttled(context);
+    await appPage.goto(origin + "/#login");
     const session = { ID_ZEM: "7", NAME: "Bench", VEM_DISPLAY: "1:1:1:1:1:1:1:1:1", LOGO: "x.png" };
-    await page.evaluate(`for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem("zem:" + key, value)`);
-    await page.goto(origin + "/#main");
-    await page.reload();
-    const app = await measure(page, async () => {
-      await page.evaluate('location.hash = "#main"');
-      await page.locator("#btn_dr:visible").waitFor();
-    }, ROW_COUNT + 1);
+    await appPage.evaluate(`for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem("zem:" + key, value)`);
+    await appPage.goto(origin + "/#main");
+    await appPage.reload();
+    const app: Subject = {
+      page: appPage,
+      rows: ROW_COUNT + 1,
+      times: [],
+      async back() {
+        await appPage.evaluate('location.hash = "#main"');
+        await appPage.locator("#btn_dr:visible").waitFor();
+      },
+    };
 
-    await page.evaluate('location.hash = "#main"');
-    await page.locator("#btn_dr:visible").click();
-    await page.locator("#mysellout tr").nth(ROW_COUNT).waitFor();
-    const listMarkup = await page.evaluate('(() => { const app = document.getElementById("app").cloneNode(true); app.querySelector("#mysellout").replaceChildren(); return app.innerHTML; })()') as string;
-    const styles = await page.evaluate('[...document.querySelectorAll("link[rel=stylesheet]")].map((l) => l.outerHTML).join("")') as string;
+    // The floor draws exactly the markup the app's list screen ends up with.
+    await app.back();
+    await appPage.locator("#btn_dr").click();
+    await appPage.locator("#mysellout tr").nth(ROW_COUNT).waitFor();
+    const listMarkup = await appPage.evaluate('(() => { const app = document.getElementById("app").cloneNode(true); app.querySelector("#mysellout").replaceChildren(); return app.innerHTML; })()') as string;
+    const styles = await appPage.evaluate('[...document.querySelectorAll("link[rel=stylesheet]")].map((l) => l.outerHTML).join("")') as string;
     floorPage = leastPage(listMarkup, styles);
-    await page.goto(origin + "/least.html");
-    const floor = await measure(page, () => page.evaluate("showMenu()"), ROW_COUNT);
+    const floorPageTab = await throttled(context);
+    await floorPageTab.goto(origin + "/least.html");
+    const floor: Subject = { page: floorPageTab, rows: ROW_COUNT, times: [], back: async () => { await floorPageTab.evaluate("showMenu()"); } };
 
+    // Turn about, so that the machine's load falls on both alike.
+    for (let i = 0; i < RUNS + 3; i++) {
+      for (const subject of i % 2 ? [app, floor] : [floor, app]) {
+        await subject.page.bringToFront();
+        await subject.back();
+        const time = await timeSwitch(subject.page, subject.rows);
+        if (i >= 3) subject.times.push(time);
+      }
+    }
+    const [floorTime, appTime] = [median(floor.times), median(app.times)];
     console.log(`menu tile to daily report list with ${ROW_COUNT} rows, 4x CPU throttle, median of ${RUNS}:`);
-    console.log(`  least a page can do: ${floor.toFixed(1)} ms`);
-    console.log(`  the app:             ${app.toFixed(1)} ms  (${(app / floor).toFixed(2)}x the floor; budget 1.25x)`);
+    console.log(`  least a page can do: ${floorTime.toFixed(1)} ms`);
+    console.log(`  the app:             ${appTime.toFixed(1)} ms  (${(appTime / floorTime).toFixed(2)}x the floor; budget 1.25x)`);
   } finally {
     await browser.close();
     server.close();

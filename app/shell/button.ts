@@ -7,7 +7,6 @@ export type Size = "normal" | "small" | "xsmall";
 const STYLES: readonly Style[] = ["primary", "alert", "info", "warning", "success", "neutral"];
 
 export function setStyle(button: HTMLElement, style: Style): void {
-  if (button.classList.contains("btn-" + style) && STYLES.every((other) => other === style || !button.classList.contains("btn-" + other))) return;
   for (const other of STYLES) button.classList.toggle("btn-" + other, other === style);
 }
 

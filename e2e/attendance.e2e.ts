@@ -1,28 +1,20 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, FIELD, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 let system: System;
-let pictures: string;
 let camera: string;
 before(async () => {
-  pictures = mkdtempSync(join(tmpdir(), "zem-att-e2e-"));
-  camera = join(pictures, "camera.jpg");
-  await sharp({ create: { width: 3000, height: 2000, channels: 3, background: "#d64545" } }).jpeg({ quality: 80 }).toFile(camera);
   system = await startSystem();
+  camera = await system.picture({ background: "#d64545" });
 });
-after(async () => {
-  await system?.stop();
-  rmSync(pictures, { recursive: true, force: true });
-});
+after(async () => { await system?.stop(); });
 
 /** Today on the organisation's clock (the backend's default offset of 7 hours), as the time sheet writes it. */
 function todayText(): string {
@@ -56,11 +48,7 @@ async function backToList(page: Page): Promise<void> {
 const submitClass = (page: Page) => page.locator("#submit_attendance").getAttribute("class");
 const status = (page: Page) => page.locator("#camera_status");
 
-async function takePhoto(page: Page, files: string | string[]): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#submit_attendance").click();
-  await (await chooser).setFiles(files);
-}
+const takePhoto = (page: Page, files: string | string[]) => photograph(page, "#submit_attendance", files);
 
 describe("attendance", () => {
   it("checks in with the position and a photo, and shows the record with its picture and time", async () => {

@@ -1,25 +1,15 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, FIELD, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, FIELD, modal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
-let pictures: string;
 let camera: string;
 before(async () => {
-  pictures = mkdtempSync(join(tmpdir(), "zem-dr-e2e-"));
-  camera = join(pictures, "camera.jpg");
-  await sharp({ create: { width: 3000, height: 2000, channels: 3, background: "#2f6fdb" } }).jpeg({ quality: 80 }).toFile(camera);
   system = await startSystem();
+  camera = await system.picture({ background: "#2f6fdb" });
 });
-after(async () => {
-  await system?.stop();
-  rmSync(pictures, { recursive: true, force: true });
-});
+after(async () => { await system?.stop(); });
 
 async function openNewReport(page: Page): Promise<void> {
   await page.locator("#btn_dr").click();
@@ -69,9 +59,7 @@ describe("daily reports", () => {
 
     for (const slot of [1, 2, 3]) {
       assert.match(await page.locator("#button_photo" + slot).getAttribute("class") ?? "", /btn-info/);
-      const chooser = page.waitForEvent("filechooser");
-      await page.locator("#button_photo" + slot).click();
-      await (await chooser).setFiles(camera);
+      await photograph(page, "#button_photo" + slot, camera);
     }
     for (const slot of [1, 2, 3]) {
       await page.locator("#camera_status" + slot, { hasText: "Upload Photo Success!" }).waitFor({ timeout: 20000 });

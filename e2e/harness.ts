@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import assert from "node:assert/strict";
+import sharp from "sharp";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./browser.ts";
 
@@ -52,6 +53,8 @@ export interface System {
   baseURL: string;
   dataDir: string;
   newPage(options?: BrowserContextOptions): Promise<TestPage>;
+  /** A camera JPEG of one colour made for the test (3000 x 2000 unless told), removed at stop. */
+  picture(options?: { width?: number; height?: number; background?: string }): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -59,6 +62,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   const executablePath = findChromium();
   assert.ok(executablePath, "no Chromium found");
   const dataDir = mkdtempSync(join(tmpdir(), "zem-e2e-"));
+  const pictureDir = mkdtempSync(join(tmpdir(), "zem-e2e-pictures-"));
+  let pictures = 0;
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   let output = "";
@@ -110,11 +115,17 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
         },
       };
     },
+    async picture({ width = 3000, height = 2000, background = "#2f6fdb" } = {}) {
+      const path = join(pictureDir, `camera-${++pictures}.jpg`);
+      await sharp({ create: { width, height, channels: 3, background } }).jpeg({ quality: 80 }).toFile(path);
+      return path;
+    },
     async stop() {
       await browser.close();
       backend.kill("SIGTERM");
       await new Promise((resolve) => (backend.exitCode !== null ? resolve(null) : backend.once("exit", resolve)));
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(pictureDir, { recursive: true, force: true });
     },
   };
 }
@@ -133,6 +144,13 @@ export async function answerModal(page: Page, text: string, answer: "ok" | "canc
   const element = await dialog.elementHandle();
   await dialog.locator(`[data-answer="${answer}"]`).click();
   await element?.waitForElementState("hidden");
+}
+
+/** Presses the control that opens the camera and chooses the files (none: a cancel). */
+export async function photograph(page: Page, selector: string, files: string | string[]): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(selector).click();
+  await (await chooser).setFiles(files);
 }
 
 /** Opens the login screen directly (past the splash) and signs in. */

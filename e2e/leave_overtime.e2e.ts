@@ -1,36 +1,25 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, modal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 let system: System;
-let pictures: string;
 let camera: string;
 before(async () => {
-  pictures = mkdtempSync(join(tmpdir(), "zem-leave-e2e-"));
-  camera = join(pictures, "document.jpg");
-  await sharp({ create: { width: 3000, height: 2000, channels: 3, background: "#d8c9a3" } }).jpeg({ quality: 80 }).toFile(camera);
   system = await startSystem();
+  camera = await system.picture({ background: "#d8c9a3" });
 });
-after(async () => {
-  await system?.stop();
-  rmSync(pictures, { recursive: true, force: true });
-});
+after(async () => { await system?.stop(); });
 
 /** Presses the photo button and gives the camera the document picture. */
-async function photograph(page: Page): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#button_photo1").click();
-  await (await chooser).setFiles(camera);
-}
+const photographDocument = (page: Page) => photograph(page, "#button_photo1", camera);
 
 /** Submits and answers the success message; gives the record number shown. */
 async function submitRequest(page: Page): Promise<string> {
@@ -70,7 +59,7 @@ describe("leave requests", () => {
     await submitRequest(page);
     assert.match(await page.locator("#button_photo1").getAttribute("class") ?? "", /btn-info/);
 
-    await photograph(page);
+    await photographDocument(page);
     await page.locator("#camera_status1", { hasText: "Upload Photo Success!" }).waitFor({ timeout: 20000 });
     assert.deepEqual(await pictureSize("leave"), [900, 600]);
     assert.equal(readdirSync(join(system.dataDir, "upload", "leave_small")).length, 1);
@@ -101,7 +90,7 @@ describe("overtime requests", () => {
     await page.locator("#DATE2_MINUTE").selectOption("50");
     assert.equal(await submitRequest(page), id, "the submit changes the request that was opened");
 
-    await photograph(page);
+    await photographDocument(page);
     await modal(page).locator(".modal-text", { hasText: "Upload Image Success!" }).waitFor({ timeout: 20000 });
     assert.equal(await page.locator("#camera_status1").textContent(), "Upload Image Success!");
     const fetched = page.waitForResponse((r) => r.url().endsWith("/vem_overtime_detail.php") && r.request().postData()?.startsWith("SERTYPE=get_db") === true);

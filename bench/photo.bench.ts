@@ -2,12 +2,11 @@
 // decode-scale-encode on the page, for a 3000x2000 and a 4000x3000 camera
 // JPEG, into the form and the attendance profiles, unthrottled and at 4x CPU
 // throttle. Budget: at most 1.2x the floor's time, no main-thread task over 16 ms.
-import { createServer as createNetServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { chromium, type Page } from "playwright-core";
 import { createServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/browser.ts";
+import { CHROMIUM_ARGS, findChromium, freePort } from "../e2e/browser.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;
@@ -50,17 +49,6 @@ async function cameraPicture(width: number, height: number, orientation: number)
     .jpeg({ quality: 90 })
     .withMetadata({ orientation })
     .toBuffer();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

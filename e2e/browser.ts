@@ -1,6 +1,7 @@
 // Finds Chromium on PATH or in CHROMIUM_PATH; never a downloaded browser.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer } from "node:net";
 
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
@@ -25,3 +26,16 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--disable-quic",
 ];
+
+/** A TCP port free on the loopback address at this moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -1,4 +1,5 @@
 // Reading JSON answers by the protocol's rules, never trusting their shape.
+import type { Answer } from "./client.ts";
 
 export type Record = { readonly [field: string]: unknown };
 export type Row = readonly unknown[];
@@ -63,4 +64,14 @@ export function asRows(data: unknown): Row[] {
 /** Element i of a row as joined text ("undefined" past the end, "null" for null). */
 export function cell(row: Row, index: number): string {
   return joinText(row[index]);
+}
+
+/**
+ * The record of a form's fetch or submit, or the text its failure modal shows:
+ * the body of a failed request, or an answer that is no record.
+ */
+export function recordOf(answer: Answer): { record: Record } | { failure: string } {
+  const record = answer.ok ? asRecord(answer.data) : undefined;
+  if (record) return { record };
+  return { failure: answer.ok ? answer.text : answer.body };
 }

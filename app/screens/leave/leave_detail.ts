@@ -5,11 +5,10 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm, disarm } from "../../shell/button.ts";
-import { fieldText, isEmptyRecord, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
-import { recordOf } from "./record-answer.ts";
 
 const SCRIPT = "vem_leave_detail.php";
 const PLACEHOLDER = "img/no_image.jpg";

@@ -6,12 +6,11 @@ import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/sc
 import { fillDays, fillHours, fillMinutes, fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm, disarm } from "../../shell/button.ts";
-import { fieldText, isEmptyRecord, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { overtimePhotos, takePicture } from "../../device/photo.ts";
-import { recordOf } from "../leave/record-answer.ts";
 
 const SCRIPT = "vem_overtime_detail.php";
 const PARTS = ["YEAR", "MONTH", "DAY", "HOUR", "MINUTE"] as const;

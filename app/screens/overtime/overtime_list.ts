@@ -7,7 +7,7 @@ import { appendFormatted, formatted } from "../../shell/format.ts";
 import { makeButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
-import { isWaiting } from "../leave/approval.ts";
+import { isWaiting } from "../../server/approval.ts";
 
 function function_insertdate(ctx: ScreenContext): void {
   ctx.busy.show();

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { asRecord, fieldText } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 
 const MIN_LENGTH = 4;
 
@@ -23,13 +23,14 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["PWD1", first],
     ["IDP", ctx.store.param("IDP")],
   ]);
-  const record = answer.ok ? asRecord(answer.data) : undefined;
-  if (!record) {
-    await ctx.ui.alert("Connection Error! " + (answer.ok ? answer.text : answer.body));
+  const result = recordOf(answer);
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
     ctx.busy.hide();
     return;
   }
-  if (record.ID === "") {
+  const { record } = result;
+  if (isEmptyRecord(record)) {
     ctx.busy.hide();
     return;
   }

@@ -1,9 +1,17 @@
 // The markup of a form's photo slot: its button with the camera icon, the
 // status text below it and the preview in a 120 by 120 frame.
 
-export function photoSlotMarkup(slot: number, label: string, placeholder = "img/no_image.gif"): string {
+export interface SlotLook {
+  /** The preview until a picture is shown. */
+  placeholder?: string;
+  /** How the disarmed button looks: neutral, or the info style faded. */
+  disarmed?: "neutral" | "faded-info";
+}
+
+export function photoSlotMarkup(slot: number, label: string, { placeholder = "img/no_image.gif", disarmed = "neutral" }: SlotLook = {}): string {
+  const look = disarmed === "neutral" ? "btn btn-neutral" : 'btn btn-info btn-disabled" aria-disabled="true';
   return `<div class="photo-slot">
-    <button type="button" id="button_photo${slot}" class="btn btn-neutral"><img src="img/camera_icon_3.png" alt="">${label}</button>
+    <button type="button" id="button_photo${slot}" class="${look}"><img src="img/camera_icon_3.png" alt="">${label}</button>
     <div id="camera_status${slot}" class="status"></div>
     <div class="photo-frame"><img id="camera_image${slot}" src="${placeholder}" alt="${label}"></div>
   </div>`;

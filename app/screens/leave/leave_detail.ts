@@ -4,7 +4,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
-import { arm, disarm } from "../../shell/button.ts";
+import { arm } from "../../shell/button.ts";
 import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -117,7 +117,7 @@ export const leave_detail = defineScreen({
     ${PAGE_LOADER}
     <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
     <div id="camera_status" class="status"></div>
-    ${photoSlotMarkup(1, "Image 1", PLACEHOLDER)}`,
+    ${photoSlotMarkup(1, "Image 1", { placeholder: PLACEHOLDER })}`,
   onDeviceReady(ctx) {
     for (const date of ["DATE1", "DATE2"]) {
       fillYears(select(ctx, date + "_YEAR"), ctx.now());
@@ -126,7 +126,6 @@ export const leave_detail = defineScreen({
     }
     const remark = ctx.el<HTMLTextAreaElement>("REMARK");
     remark.onclick = () => remark.select();
-    disarm(ctx.el("button_photo1"), "neutral");
     ctx.el("submit_db").onclick = () => submit_db(ctx);
     function_insertdate(ctx);
     return get_db(ctx, get_select(ctx));

@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
 import { fillDays, fillHours, fillMinutes, fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
-import { arm, disarm } from "../../shell/button.ts";
+import { arm } from "../../shell/button.ts";
 import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
@@ -119,7 +119,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       <textarea id="WORK_TODO" rows="4" placeholder="Enter task here.."></textarea>
       ${PAGE_LOADER}
       <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
-      ${photo ? photoSlotMarkup(1, "Document Image") : ""}`,
+      ${photo ? photoSlotMarkup(1, "Document Image", { disarmed: "faded-info" }) : ""}`,
     onDeviceReady(ctx) {
       for (const date of ["DATE1", "DATE2"]) {
         fillYears(select(ctx, date + "_YEAR"), ctx.now());
@@ -130,7 +130,6 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       }
       const task = ctx.el<HTMLTextAreaElement>("WORK_TODO");
       task.onclick = () => task.select();
-      if (photo) disarm(ctx.el("button_photo1"), "info", true);
       ctx.el("submit_db").onclick = () => submit_db(ctx);
       function_insertdate(ctx);
       return get_db(ctx, ctx.param("IDD"));

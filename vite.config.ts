@@ -12,6 +12,17 @@ export default defineConfig({
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        // Two pieces: what the first page needs, and every other screen with what only they use.
+        codeSplitting: {
+          groups: [
+            { name: "first", tags: ["$initial"], priority: 2 },
+            { name: "screens", test: /\/app\/|dompurify/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { "/api": "http://localhost:8080", "/upload": "http://localhost:8080", "/views": "http://localhost:8080" },

@@ -22,3 +22,5 @@ addEventListener("hashchange", () => {
 });
 
 app.go(location.hash.slice(1) || "index");
+// The other screens' code is fetched once the first screen is up, so that later moves do not wait for it.
+setTimeout(() => app.prefetch(), 1500);

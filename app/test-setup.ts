@@ -1,3 +1,5 @@
+import { loadAllScreens } from "./screens/index.ts";
+
 // jsdom has <dialog> without its modal methods; these follow the standard's
 // open and close steps closely enough for the app's dialogs.
 const dialog = window.HTMLDialogElement?.prototype;
@@ -17,3 +19,7 @@ if (dialog && !dialog.showModal) {
 
 // jsdom does no layout, so bringing an element into view has nothing to do.
 Element.prototype.scrollIntoView ??= function () {};
+
+// Screens fetched on demand in the app are loaded up front here, so that a
+// test opens any screen at once, as the app does once its code has arrived.
+await loadAllScreens();

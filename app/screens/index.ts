@@ -1,31 +1,28 @@
-// Every screen of the app, by name. Each feature adds its screens here.
-import type { ScreenDefinition } from "../shell/screen.ts";
+// Every screen of the app, by name. The splash, login and the menu come with
+// the first page; every other screen's code is fetched when first opened, or
+// ahead of time once the first screen is shown. Each feature adds its screens here.
+import { LazyScreen, type ScreenEntry } from "../shell/screen.ts";
 import { index } from "./splash/index.ts";
 import { login } from "./login/login.ts";
 import { main } from "./main/main.ts";
-import { password_detail } from "./password/password_detail.ts";
-import { attendance_list } from "./attendance/attendance_list.ts";
-import { attendance_detail } from "./attendance/attendance_detail.ts";
-import { dr_list } from "./daily_report/dr_list.ts";
-import { dr_detail } from "./daily_report/dr_detail.ts";
-import { leave_list } from "./leave/leave_list.ts";
-import { leave_detail } from "./leave/leave_detail.ts";
-import { overtime_list } from "./overtime/overtime_list.ts";
-import { overtime_detail } from "./overtime/overtime_detail.ts";
-import { overtime_detail_noimage } from "./overtime/overtime_detail_noimage.ts";
 
-export const screens: readonly ScreenDefinition[] = [
+export const screens: readonly ScreenEntry[] = [
   index,
   login,
   main,
-  password_detail,
-  attendance_list,
-  attendance_detail,
-  dr_list,
-  dr_detail,
-  leave_list,
-  leave_detail,
-  overtime_list,
-  overtime_detail,
-  overtime_detail_noimage,
+  new LazyScreen("password_detail", () => import("./password/password_detail.ts").then((m) => m.password_detail)),
+  new LazyScreen("attendance_list", () => import("./attendance/attendance_list.ts").then((m) => m.attendance_list)),
+  new LazyScreen("attendance_detail", () => import("./attendance/attendance_detail.ts").then((m) => m.attendance_detail)),
+  new LazyScreen("dr_list", () => import("./daily_report/dr_list.ts").then((m) => m.dr_list)),
+  new LazyScreen("dr_detail", () => import("./daily_report/dr_detail.ts").then((m) => m.dr_detail)),
+  new LazyScreen("leave_list", () => import("./leave/leave_list.ts").then((m) => m.leave_list)),
+  new LazyScreen("leave_detail", () => import("./leave/leave_detail.ts").then((m) => m.leave_detail)),
+  new LazyScreen("overtime_list", () => import("./overtime/overtime_list.ts").then((m) => m.overtime_list)),
+  new LazyScreen("overtime_detail", () => import("./overtime/overtime_detail.ts").then((m) => m.overtime_detail)),
+  new LazyScreen("overtime_detail_noimage", () => import("./overtime/overtime_detail_noimage.ts").then((m) => m.overtime_detail_noimage)),
 ];
+
+/** Every screen's definition, its code loaded: for tests that go through all screens. */
+export async function loadAllScreens() {
+  return Promise.all(screens.map((entry) => (entry instanceof LazyScreen ? entry.load() : entry)));
+}

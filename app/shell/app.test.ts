@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountApp } from "./testing.ts";
-import { defineScreen } from "./screen.ts";
+import { defineScreen, LazyScreen } from "./screen.ts";
 import type { Device } from "../device/ports.ts";
 import { packagedHeaders } from "./header.ts";
 
@@ -114,5 +114,25 @@ describe("screens", () => {
   it("packages both header fragments", async () => {
     expect(await packagedHeaders("navbar_menu")).toContain('id="btn_menu"');
     expect(await packagedHeaders("navbar_main")).toContain('id="img_avatar"');
+  });
+
+  it("opens a screen whose code arrives later, unless the user moved on, and falls back to main when it cannot load", async () => {
+    started.length = 0;
+    let arrive!: () => void;
+    const slow = new LazyScreen("a_list", () => new Promise((resolve) => { arrive = () => resolve(list); }));
+    const broken = new LazyScreen("a_detail", () => Promise.reject(new Error("offline")));
+    const t = mountApp({ screens: [slow, broken, main] });
+    t.go("main");
+    const menu = t.app.open;
+    t.go("a_list");
+    expect(menu?.context.scope.ended).toBe(true);
+    arrive();
+    await t.settle();
+    expect(t.screen()).toBe("a_list");
+    expect(started).toEqual(["a_list undefined"]);
+
+    t.go("a_detail?IDD=1");
+    await t.settle();
+    expect(t.screen()).toBe("main");
   });
 });

@@ -7,12 +7,12 @@ import type { ScreenContext } from "./context.ts";
 import { createDialogs } from "./dialogs.ts";
 import { loadHeader, packagedHeaders, type HeaderSource } from "./header.ts";
 import { reportError, Scope } from "./scope.ts";
-import type { ScreenDefinition } from "./screen.ts";
+import { LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import type { SessionStore } from "./store.ts";
 
 export interface AppOptions {
   root: HTMLElement;
-  screens: readonly ScreenDefinition[];
+  screens: readonly ScreenEntry[];
   store: SessionStore;
   device: Device;
   transport?: Transport;
@@ -33,8 +33,10 @@ export interface OpenScreen {
 }
 
 export class App {
-  private readonly screens = new Map<string, ScreenDefinition>();
+  private readonly screens = new Map<string, ScreenEntry>();
   private current: OpenScreen | undefined;
+  /** Counts moves, so that a screen whose code arrives after a later move is not shown. */
+  private moves = 0;
 
   constructor(private readonly options: AppOptions) {
     for (const screen of options.screens) this.screens.set(screen.name, screen);
@@ -46,9 +48,27 @@ export class App {
 
   /** Replaces the current screen by the one at the address. */
   go(address: string): void {
-    const definition = this.screens.get(screenName(address)) ?? this.screens.get(this.options.fallback ?? "index");
-    if (!definition) throw new Error("No screen for address " + address);
+    const entry = this.screens.get(screenName(address)) ?? this.screens.get(this.options.fallback ?? "index");
+    if (!entry) throw new Error("No screen for address " + address);
+    const move = ++this.moves;
     this.current?.context.scope.end();
+    const definition = entry instanceof LazyScreen ? entry.loaded : entry;
+    if (definition) return this.show(address, definition);
+    (entry as LazyScreen).load().then(
+      (loaded) => { if (move === this.moves) this.show(address, loaded); },
+      (error: unknown) => {
+        reportError(error);
+        if (move === this.moves && screenName(address) !== "main") this.go("main");
+      },
+    );
+  }
+
+  /** Fetches the code of every screen not loaded yet. */
+  prefetch(): Promise<unknown> {
+    return Promise.allSettled([...this.screens.values()].map((entry) => (entry instanceof LazyScreen ? entry.load() : entry)));
+  }
+
+  private show(address: string, definition: ScreenDefinition): void {
     const context = this.render(address, definition);
     this.current = { address, definition, context };
     this.options.onAddress?.(address);

@@ -28,3 +28,32 @@ export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
 
 /** The busy indicator's markup, for screens that have one. */
 export const PAGE_LOADER = '<div id="pageLoader" class="page-loader"><img src="img/loading.gif" width="24" height="24" alt=""></div>';
+
+/**
+ * A screen whose module is fetched when it is first opened (or prefetched),
+ * so that the first screens need not wait for every other screen's code.
+ */
+export class LazyScreen {
+  private definition: ScreenDefinition | undefined;
+  private pending: Promise<ScreenDefinition> | undefined;
+
+  constructor(readonly name: string, private readonly importer: () => Promise<ScreenDefinition>) {}
+
+  get loaded(): ScreenDefinition | undefined {
+    return this.definition;
+  }
+
+  load(): Promise<ScreenDefinition> {
+    this.pending ??= this.importer().then(
+      (definition) => (this.definition = definition),
+      (error: unknown) => {
+        // A failed fetch (no connection) is tried again at the next opening.
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+export type ScreenEntry = ScreenDefinition | LazyScreen;

@@ -5,7 +5,7 @@ import type { HeaderSource } from "./header.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
 import { FakeServer, settle } from "../server/fake-server.ts";
 import type { Device } from "../device/ports.ts";
-import type { ScreenDefinition } from "./screen.ts";
+import type { ScreenEntry } from "./screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
 
 const noDevice = new Proxy({} as Device, {
@@ -19,7 +19,7 @@ export interface MountOptions {
   device?: Device;
   now?: Date;
   headers?: HeaderSource;
-  screens?: readonly ScreenDefinition[];
+  screens?: readonly ScreenEntry[];
   pageAddress?: string;
 }
 

@@ -20,6 +20,8 @@ export const screens: readonly ScreenEntry[] = [
   new LazyScreen("overtime_list", () => import("./overtime/overtime_list.ts").then((m) => m.overtime_list)),
   new LazyScreen("overtime_detail", () => import("./overtime/overtime_detail.ts").then((m) => m.overtime_detail)),
   new LazyScreen("overtime_detail_noimage", () => import("./overtime/overtime_detail_noimage.ts").then((m) => m.overtime_detail_noimage)),
+  new LazyScreen("page", () => import("./pages/page.ts").then((m) => m.page)),
+  new LazyScreen("eboard", () => import("./pages/eboard.ts").then((m) => m.eboard)),
 ];
 
 /** Every screen's definition, its code loaded: for tests that go through all screens. */

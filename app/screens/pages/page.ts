@@ -1,0 +1,82 @@
+// The server page host: a page the server renders (expenses, contract,
+// bulletin board), shown as formatted text with its fields, and submitted
+// back to the same page with up to ten fields.
+import type { ScreenContext } from "../../shell/context.ts";
+import { setFormatted } from "../../shell/format.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { scriptAddress } from "../../shell/settings.ts";
+import { buildQuery, type Params } from "../../server/client.ts";
+
+const FIELDS = ["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8", "p9", "p10"] as const;
+
+/** The fragment's submit control: its `#btn_submit`, else its first submit button. */
+function submitControl(content: HTMLElement): Element | null {
+  return content.querySelector("#btn_submit") ?? content.querySelector('[type="submit"]');
+}
+
+/** The page of the first load: kept in `pagenow`, so every load of this visit goes to the same page. */
+function pageId(ctx: ScreenContext): string {
+  const now = ctx.el<HTMLInputElement>("pagenow");
+  if (now.value === "") now.value = String(ctx.param("page"));
+  return now.value;
+}
+
+function request(ctx: ScreenContext, page: string, params: Params) {
+  return ctx.server.getText(scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(params));
+}
+
+/** Shows a fragment in place of whatever `CONTENT` held; no answer (a failure) leaves it as it was. */
+function show(ctx: ScreenContext, answer: { ok: true; text: string } | { ok: false; body: string }): boolean {
+  if (!answer.ok) return false;
+  setFormatted(ctx.el("CONTENT"), answer.text);
+  return true;
+}
+
+/** A field's current value, or "" when the fragment has none of that name. */
+function fieldValue(content: HTMLElement, name: string): string {
+  const field = content.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+    `input[name="${name}"], select[name="${name}"], textarea[name="${name}"]`);
+  return field?.value ?? "";
+}
+
+async function btn_submit(ctx: ScreenContext): Promise<void> {
+  const loader = ctx.el("loader");
+  loader.hidden = false;
+  const content = ctx.el("CONTENT");
+  const values = FIELDS.map((name) => [name, fieldValue(content, name)] as const);
+  const page = pageId(ctx);
+  const answer = request(ctx, page, [["ID_USER", ctx.store.param("ID_USER")], ...values, ["pg", page]]);
+  loader.hidden = true;
+  show(ctx, await answer);
+}
+
+export const page = defineScreen({
+  name: "page",
+  header: "menu",
+  title: "",
+  waits: true,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <input type="hidden" id="pagenow" value="">
+    <div id="loader" class="centered" hidden><img src="img/loading.gif" width="24" height="24" alt=""></div>
+    <div id="CONTENT" class="server-page"><div class="centered"><img src="img/loading.gif" width="24" height="24" alt=""></div></div>`,
+  async onDeviceReady(ctx) {
+    const content = ctx.el("CONTENT");
+    // Whatever the fragment's markup says, a form never navigates the app away: it submits through btn_submit.
+    ctx.scope.listen(content, "click", (event) => {
+      const control = submitControl(content);
+      if (!control || !(event.target instanceof Node) || !control.contains(event.target)) return;
+      event.preventDefault();
+      return btn_submit(ctx);
+    });
+    ctx.scope.listen(content, "submit", (event) => {
+      event.preventDefault();
+      return btn_submit(ctx);
+    });
+    const page = pageId(ctx);
+    const answer = await request(ctx, page, [["ID_ZEM", ctx.store.param("ID_ZEM")], ["pg", page]]);
+    // The screen's busy indicator goes with the busy picture that the first page replaces.
+    if (show(ctx, answer)) ctx.busy.hide();
+  },
+});

@@ -9,6 +9,9 @@ import { hashPassword } from "../server/passwords.ts";
 import { seedAttendance } from "./seed-attendance.ts";
 import { seedDailyReports } from "./seed-daily-report.ts";
 import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
+import { seedNotifications } from "./seed-notification.ts";
+import { seedPages } from "./seed-pages.ts";
+import { seedVisits } from "./seed-visit.ts";
 
 export const DEMO_PROJECT = { id: 5, name: "Jakarta Field Team" };
 export const DEMO_LOGO = "images/logo_org.png";
@@ -60,27 +63,6 @@ function seedOrganisation(db: Db, hashes: Map<string, string>): void {
   }
 }
 
-const HOUR = 3_600_000;
-
-function seedNotifications(db: Db, now: number): void {
-  const { demo, field } = DEMO_ACCOUNTS;
-  const notify = db.prepare(`INSERT INTO notification (notif_to, sender, title, body, created_at, read_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const comment = db.prepare("INSERT INTO notification_comment (notification_id, employee_id, comment, created_at) VALUES (?, ?, ?, ?)");
-  const rows: [number, string, string, string, number, boolean][] = [
-    [demo.employeeId, "HR Department", "Welcome to ZEM Mobile", "Your account is ready. Please check in every working day before 08:00.", 72, true],
-    [demo.employeeId, "Area Manager", "Monthly target", "The visit target for this month is <b>60 outlets</b>.", 20, false],
-    [demo.employeeId, "HR Department", "Leave approved", "Your leave request for next Friday has been approved.", 3, false],
-    [field.employeeId, "HR Department", "Welcome to ZEM Mobile", "Your account is ready. Please check in every working day before 08:00.", 48, true],
-    [field.employeeId, "Supervisor", "Daily report reminder", "Please send yesterday's daily report with photos.", 5, false],
-  ];
-  for (const [to, sender, title, body, hoursAgo, read] of rows) {
-    const at = now - hoursAgo * HOUR;
-    const id = notify.run(to, sender, title, body, at, read ? at + HOUR : null).lastInsertRowid;
-    if (read) comment.run(id, to, "Thank you, noted.", at + HOUR);
-  }
-}
-
 /** Seeds the demo organisation when the database holds none yet. Returns whether it did. */
 export async function seedDemo(db: Db, dataDir: string, now: number): Promise<boolean> {
   if (db.prepare("SELECT count(*) FROM organisation").pluck().get()) return false;
@@ -89,10 +71,12 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
   const hashes = new Map(await Promise.all(accounts.map(async (a) => [a.username, await hashPassword(a.password)] as const)));
   db.transaction(() => {
     seedOrganisation(db, hashes);
-    seedNotifications(db, now);
+    seedNotifications(db, now, DEMO_ACCOUNTS);
     seedLeaveOvertime(db, now, accounts);
+    seedPages(db, now, DEMO_PROJECT.id, accounts);
   })();
   await seedDailyReports(db, dataDir, now);
+  await seedVisits(db, dataDir, now);
   await seedAttendance(db, dataDir, now);
   return true;
 }

@@ -1,0 +1,63 @@
+// vem_visit_search.php: the customer outlets an employee may visit, which are
+// those of the areas the employee is assigned to (area1 to area3), searched
+// by customer ID or name.
+import { text } from "../server/answers.ts";
+import type { Context } from "../server/context.ts";
+import { statement } from "../server/db.ts";
+import { defineScript } from "../server/dispatch.ts";
+
+/** Most rows one search answers; a longer list is no use on a phone. */
+export const SEARCH_LIMIT = 50;
+
+/** The employee's areas in the order of their assignment, without blanks or repeats. */
+export function employeeAreas(ctx: Context): string[] {
+  const row = statement(ctx.db, "SELECT area1, area2, area3 FROM employee WHERE id = ?").raw().get(ctx.employee.id) as string[] | undefined;
+  return [...new Set((row ?? []).filter((area) => area !== ""))];
+}
+
+export interface OutletRow {
+  id: number;
+  area: string;
+  mds_type: string;
+  cust_id: string;
+  cust_name: string;
+  cust_address: string;
+}
+
+/** An outlet key as the app sends it: a whole number, else undefined. */
+export function recordKey(value: string | undefined): number | undefined {
+  return value !== undefined && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The outlet when it lies in one of the employee's areas. */
+export function outletInAreas(ctx: Context, key: string | undefined): OutletRow | undefined {
+  const id = recordKey(key);
+  if (id === undefined) return undefined;
+  const outlet = statement(ctx.db, "SELECT * FROM outlet WHERE id = ?").get(id) as OutletRow | undefined;
+  return outlet && employeeAreas(ctx).includes(outlet.area) ? outlet : undefined;
+}
+
+const likePattern = (typed: string) => "%" + typed.replace(/[\\%_]/g, (char) => "\\" + char) + "%";
+
+function mylist(ctx: Context) {
+  const areas = employeeAreas(ctx);
+  const area = ctx.params("AREA") ?? "";
+  // The blank entry searches every area of the employee; any other must be one of them.
+  const searched = area === "" ? areas : areas.filter((own) => own === area);
+  if (searched.length === 0) return [];
+  const pattern = likePattern((ctx.params("OUTLET_IDNAME") ?? "").trim());
+  const rows = statement(ctx.db, `
+    SELECT id, area, mds_type, cust_id, cust_name, cust_address FROM outlet
+    WHERE area IN (SELECT value FROM json_each(?))
+      AND (cust_id LIKE ? ESCAPE '\\' OR cust_name LIKE ? ESCAPE '\\')
+    ORDER BY cust_name, cust_id LIMIT ?`).raw().all(JSON.stringify(searched), pattern, pattern, SEARCH_LIMIT) as unknown[][];
+  return rows.map((row) => row.map(text));
+}
+
+export default defineScript("vem_visit_search.php", {
+  get_AREA: {
+    identity: [],
+    handler: (ctx) => employeeAreas(ctx).map((area) => [area, area]),
+  },
+  mylist: { identity: "ID_ZEM", handler: mylist },
+});

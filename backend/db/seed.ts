@@ -9,7 +9,6 @@ import { hashPassword } from "../server/passwords.ts";
 import { seedAttendance } from "./seed-attendance.ts";
 import { seedDailyReports } from "./seed-daily-report.ts";
 import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
-import { seedPages } from "./seed-pages.ts";
 import { seedNotifications } from "./seed-notification.ts";
 import { seedPages } from "./seed-pages.ts";
 import { seedVisits } from "./seed-visit.ts";
@@ -74,7 +73,6 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
     seedOrganisation(db, hashes);
     seedNotifications(db, now, DEMO_ACCOUNTS);
     seedLeaveOvertime(db, now, accounts);
-    seedPages(db, now, DEMO_PROJECT.id, accounts);
     seedPages(db, now, DEMO_PROJECT.id, accounts);
   })();
   await seedDailyReports(db, dataDir, now);

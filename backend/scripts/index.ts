@@ -17,11 +17,6 @@ import vem_page_contract from "./vem_page_contract.ts";
 import vem_page_eboard from "./vem_page_eboard.ts";
 import eboard_detail from "./views/eboard_detail.ts";
 import eboard_index from "./views/eboard_index.ts";
-import vem_page_opex from "./vem_page_opex.ts";
-import vem_page_contract from "./vem_page_contract.ts";
-import vem_page_eboard from "./vem_page_eboard.ts";
-import eboard_detail from "./views/eboard_detail.ts";
-import eboard_index from "./views/eboard_index.ts";
 import vem_visit_list from "./vem_visit_list.ts";
 import vem_visit_search from "./vem_visit_search.ts";
 import vem_visit_detail from "./vem_visit_detail.ts";
@@ -39,11 +34,6 @@ export const scripts: readonly ScriptModule[] = [
   vem_leave_detail,
   vem_overtime_list,
   vem_overtime_detail,
-  vem_page_opex,
-  vem_page_contract,
-  vem_page_eboard,
-  eboard_detail,
-  eboard_index,
   vem_page_opex,
   vem_page_contract,
   vem_page_eboard,

@@ -128,11 +128,25 @@ export class FakeUploader implements Uploader {
   }
 }
 
+export interface FakeNativeCall {
+  service: string;
+  action: string;
+  args: readonly unknown[];
+  succeed(result?: unknown): void;
+  fail(error: unknown): void;
+}
+
 export class FakeBridge implements Bridge {
+  /** No-op calls so far. */
   calls = 0;
+  readonly native: FakeNativeCall[] = [];
 
   noop(): void {
     this.calls++;
+  }
+
+  call(service: string, action: string, args: readonly unknown[]): Promise<unknown> {
+    return new Promise((succeed, fail) => this.native.push({ service, action, args, succeed, fail }));
   }
 }
 

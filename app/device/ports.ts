@@ -65,6 +65,8 @@ export interface Uploader {
 export interface Bridge {
   /** A call into the native bridge that does nothing. */
   noop(): void;
+  /** Calls an action of a native service; settles with the service's result or failure. */
+  call(service: string, action: string, args: readonly unknown[]): Promise<unknown>;
 }
 
 export interface Platform {

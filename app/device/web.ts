@@ -5,7 +5,10 @@ import { webCamera } from "./camera.ts";
 import { webGeolocation } from "./geolocation.ts";
 import { webUploader } from "./uploader.ts";
 
-export const webBridge: Bridge = { noop() {} };
+export const webBridge: Bridge = {
+  noop() {},
+  call: (service) => Promise.reject(new Error(service + " is not available in a browser")),
+};
 
 export const webPlatform: Platform = {
   name: "browser",

@@ -47,3 +47,38 @@ describe("vem_notification_list.php cek_notification", () => {
     expect((await ask()).statusCode).toBe(403);
   });
 });
+
+describe("vem_notification_list.php myfile", () => {
+  const list = (notifTo: number, sentCookie = cookie) => server.get("vem_notification_list.php",
+    { SERTYPE: "myfile", READ_STATUS: "", NOTIF_TO: String(notifTo), DATE_SYSTEM: "2015_01_05" }, sentCookie);
+
+  it("lists the employee's notifications latest first, marked while unread", async () => {
+    server.db.prepare("DELETE FROM notification").run();
+    const at = Date.UTC(2015, 0, 5, 1, 30);
+    const insert = server.db.prepare(
+      "INSERT INTO notification (notif_to, sender, title, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)");
+    const older = insert.run(demo.employeeId, "HR", "Old <i>one</i>", "Body & more", at, at).lastInsertRowid;
+    const newer = insert.run(demo.employeeId, "Area Manager", "New", "<b>60</b> outlets", at + 60_000, null).lastInsertRowid;
+    insert.run(field.employeeId, "HR", "Not yours", "x", at + 120_000, null);
+    expect((await list(demo.employeeId)).json()).toEqual([
+      [String(newer), "New", "Area Manager, 2015-01-05 08:31", "<b>60</b> outlets", "UNREAD", " (NEW)"],
+      [String(older), "Old <i>one</i>", "HR, 2015-01-05 08:30", "Body & more", "READ", ""],
+    ]);
+  });
+
+  it("holds the latest 100", async () => {
+    server.db.prepare("DELETE FROM notification").run();
+    const insert = server.db.prepare(
+      "INSERT INTO notification (notif_to, sender, title, body, created_at) VALUES (?, 'HR', ?, 'B', ?)");
+    for (let i = 1; i <= 101; i++) insert.run(demo.employeeId, `N${i}`, i);
+    const rows = (await list(demo.employeeId)).json() as string[][];
+    expect([rows.length, rows[0][1], rows[99][1]]).toEqual([100, "N101", "N2"]);
+  });
+
+  it.each([
+    ["another employee's list", () => list(field.employeeId)],
+    ["a request without a session", () => list(demo.employeeId, "")],
+  ])("refuses %s", async (_case, ask) => {
+    expect((await ask()).statusCode).toBe(403);
+  });
+});

@@ -10,6 +10,8 @@ export const screens: readonly ScreenEntry[] = [
   index,
   login,
   main,
+  new LazyScreen("notification_list", () => import("./notification/notification_list.ts").then((m) => m.notification_list)),
+  new LazyScreen("notification_detail", () => import("./notification/notification_detail.ts").then((m) => m.notification_detail)),
   new LazyScreen("password_detail", () => import("./password/password_detail.ts").then((m) => m.password_detail)),
   new LazyScreen("attendance_list", () => import("./attendance/attendance_list.ts").then((m) => m.attendance_list)),
   new LazyScreen("attendance_detail", () => import("./attendance/attendance_detail.ts").then((m) => m.attendance_detail)),

@@ -1,0 +1,50 @@
+// The notifications addressed to the signed-in employee, each with a Read
+// button that opens its comment thread. It always lists afresh, also when
+// the thread's Back opens it with pageback.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { formatted, setFormatted } from "../../shell/format.ts";
+import { makeButton } from "../../shell/button.ts";
+import { cell, type Row } from "../../server/answer.ts";
+import { fillRows } from "../../server/fill.ts";
+
+function function_detail(ctx: ScreenContext, id: string): void {
+  ctx.go("notification_detail?IDD=" + id);
+}
+
+/** Title in bold and its line, the message below; Read with the server's mark after it. */
+function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+  const tr = table.insertRow();
+  setFormatted(tr.insertCell(), formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`);
+  const read = makeButton("", "primary", () => function_detail(ctx, cell(row, 0)));
+  setFormatted(read, formatted`Read${cell(row, 5)}`);
+  tr.insertCell().append(read);
+}
+
+function function_myfile(ctx: ScreenContext): Promise<void> {
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("myfile"),
+    busy: ctx.busy,
+    ui: ctx.ui,
+    notificationVariant: true,
+    request: () => ctx.server.getJSON("vem_notification_list.php", [
+      ["SERTYPE", "myfile"],
+      ["READ_STATUS", ""],
+      ["NOTIF_TO", ctx.store.param("ID_ZEM")],
+      ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
+    ], { noCache: true }),
+    writeRow: (row, _index, table) => writeNotificationRow(ctx, row, table),
+  });
+}
+
+export const notification_list = defineScreen({
+  name: "notification_list",
+  header: "menu",
+  title: "Notification",
+  waits: false,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <table id="myfile" class="striped notifications"></table>`,
+  onDeviceReady: function_myfile,
+});

@@ -251,6 +251,8 @@ async function main(): Promise<void> {
   await sharp(noImage).flatten({ background: C.white }).jpeg({ quality: 80, mozjpeg: true })
     .toFile(join(imgDir, "no_image.jpg"));
   await png(join(imgDir, "camera_icon_3.png"), camera);
+  // The visit report names the same camera under its own file.
+  await png(join(imgDir, "icon_camera.png"), camera);
 
   for (const [name, image] of Object.entries(icons)) {
     await png(join(iconDir, `${name}.png`), image);

@@ -22,6 +22,9 @@ export const screens: readonly ScreenEntry[] = [
   new LazyScreen("overtime_list", () => import("./overtime/overtime_list.ts").then((m) => m.overtime_list)),
   new LazyScreen("overtime_detail", () => import("./overtime/overtime_detail.ts").then((m) => m.overtime_detail)),
   new LazyScreen("overtime_detail_noimage", () => import("./overtime/overtime_detail_noimage.ts").then((m) => m.overtime_detail_noimage)),
+  new LazyScreen("visit_list", () => import("./visit/visit_list.ts").then((m) => m.visit_list)),
+  new LazyScreen("visit_search", () => import("./visit/visit_search.ts").then((m) => m.visit_search)),
+  new LazyScreen("visit_detail", () => import("./visit/visit_detail.ts").then((m) => m.visit_detail)),
   new LazyScreen("page", () => import("./pages/page.ts").then((m) => m.page)),
   new LazyScreen("eboard", () => import("./pages/eboard.ts").then((m) => m.eboard)),
 ];

@@ -1,0 +1,228 @@
+// One visit at a customer outlet: the outlet, the phone's position, Check In
+// and Check Out stamped with it, the person met and the result, the report
+// notes and fifteen photo slots. The server's record decides which slots,
+// Save buttons and Check Out it offers; each position report decides between
+// Check In and Check Out by whether the visit has its record yet.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { arm, disarm } from "../../shell/button.ts";
+import { setFormatted } from "../../shell/format.ts";
+import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
+import { fieldText, recordOf, type Record } from "../../server/answer.ts";
+import type { Value } from "../../server/client.ts";
+import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
+import { startWatch } from "../../device/position.ts";
+import { takePicture, VISIT_PHOTOS } from "../../device/photo.ts";
+
+const SCRIPT = "vem_visit_detail.php";
+const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
+const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
+const NOTES = [1, 2, 3, 4, 5, 6];
+
+/** The record key: "" while the visit is new. */
+const recordKey = (ctx: ScreenContext) => ctx.el<HTMLInputElement>("ID").value;
+const visitNumber = (ctx: ScreenContext) => ctx.el("ID_UNIQUE").textContent ?? "";
+const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+const note = (ctx: ScreenContext, n: number) => ctx.el<HTMLTextAreaElement>("NOTE" + n);
+
+/** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
+function answerValue(record: Record, name: string): Value {
+  const value = record[name];
+  return value === null || value === undefined || typeof value === "number" ? value : fieldText(record, name);
+}
+
+/** Arms a button only for the flag text "1"; disarmed it is neutral with the disabled look. */
+function armBy(button: HTMLElement, flag: unknown, style: "alert" | "info" | "primary", action: () => unknown): void {
+  if (flag === "1") arm(button, style, action);
+  else disarm(button, "neutral", true);
+}
+
+function bitbtn(ctx: ScreenContext, id: "btn_in" | "btn_out", flag: unknown): void {
+  armBy(ctx.el(id), flag, "alert", () => submit_check(ctx, id === "btn_in" ? "IN_PHOTO" : "OUT_PHOTO"));
+}
+
+function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
+  armBy(ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
+    preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+    status: ctx.el("camera_status"),
+    column: "PHOTO" + slot,
+    recordId: () => recordKey(ctx),
+  }));
+}
+
+function bitbtn_save(ctx: ScreenContext, flag: unknown): void {
+  for (const n of NOTES) armBy(ctx.el("btn_save" + n), flag, "primary", () => submit_db(ctx));
+}
+
+/** The field profile's reaction: a fix arms the check that the visit is due, an error holds both. */
+function get_gps(ctx: ScreenContext): void {
+  startWatch(ctx, {
+    profile: "field",
+    field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
+    onFix: () => {
+      const isNew = recordKey(ctx) === "";
+      bitbtn(ctx, "btn_in", isNew ? "1" : "0");
+      bitbtn(ctx, "btn_out", isNew ? "0" : "1");
+    },
+    onError: () => {
+      bitbtn(ctx, "btn_in", "0");
+      bitbtn(ctx, "btn_out", "0");
+    },
+  });
+}
+
+async function get_outlet(ctx: ScreenContext, outlet: Value): Promise<void> {
+  ctx.busy.show();
+  const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_outlet"], ["ID_OUTLET", outlet]], { noCache: true }));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  setFormatted(ctx.el("OUTLET_DETAIL"), fieldText(result.record, "OUTLET_DETAIL"));
+  ctx.busy.hide();
+}
+
+function showRecord(ctx: ScreenContext, record: Record): void {
+  get_gps(ctx);
+  get_outlet(ctx, answerValue(record, "ID_OUTLET"));
+  ctx.store.write("ID_OUTLET", record.ID_OUTLET);
+  ctx.el<HTMLInputElement>("ID").value = fieldText(record, "ID");
+  setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
+  selectValue(select(ctx, "TASK_SUBJECT"), fieldText(record, "TASK_SUBJECT"));
+  selectValue(select(ctx, "TASK_RESULT"), fieldText(record, "TASK_RESULT"));
+  for (const n of NOTES) note(ctx, n).value = fieldText(record, "NOTE" + n);
+  for (const slot of SLOTS) bitbtn_photo(ctx, slot, record["btn_photo" + slot]);
+  bitbtn_save(ctx, record.btn_save);
+  bitbtn(ctx, "btn_out", record.btn_out);
+  for (const slot of SLOTS) ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+  ctx.busy.hide();
+}
+
+/** A new visit shows its outlet alone; a recorded one loads its record. Both start the position watch. */
+async function get_db(ctx: ScreenContext): Promise<void> {
+  const key = recordKey(ctx);
+  if (key === "") {
+    get_outlet(ctx, ctx.store.param("ID_OUTLET"));
+    get_gps(ctx);
+    return;
+  }
+  const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["ID", key]], { noCache: true }));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  showRecord(ctx, result.record);
+}
+
+async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"): Promise<void> {
+  ctx.busy.show();
+  const result = recordOf(await ctx.server.getJSON(SCRIPT, [
+    ["SERTYPE", "submit_check"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ["ID_OUTLET", ctx.store.param("ID_OUTLET")],
+    ["col", column],
+    ["ID_UNIQUE", visitNumber(ctx)],
+    ["LOC_DETAIL", ctx.el<HTMLInputElement>("LOC_DETAIL").value],
+  ], { noCache: true }));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  const { record } = result;
+  ctx.el<HTMLInputElement>("ID").value = fieldText(record, "ID");
+  setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
+  // The busy indicator stays: the end of the record load hides it.
+  get_db(ctx);
+  if (record.REMARK !== "") await ctx.ui.alert(fieldText(record, "REMARK"));
+}
+
+async function submit_db(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const result = recordOf(await ctx.server.getJSON(SCRIPT, [
+    ["SERTYPE", "submit_db"],
+    ["ID_ZEM", ctx.store.param("ID_ZEM")],
+    ["ID", recordKey(ctx)],
+    ["ID_UNIQUE", visitNumber(ctx)],
+    ...NOTES.map((n) => ["NOTE" + n, note(ctx, n).value] as const),
+    ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
+    ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
+  ], { noCache: true }));
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  if (result.record.REMARK !== "") await ctx.ui.alert(fieldText(result.record, "REMARK"));
+  get_db(ctx);
+  ctx.busy.hide();
+}
+
+/** Person list, then result list, then the record: its choices are applied to filled lists. */
+async function get_SUBJECT(ctx: ScreenContext): Promise<void> {
+  await fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]]), SELECT);
+  await fillOptions(select(ctx, "TASK_RESULT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_TASK_RESULT"]]), SELECT);
+  await get_db(ctx);
+}
+
+const DISARMED = "btn-neutral btn-disabled\" aria-disabled=\"true";
+
+const slotMarkup = (slot: number, label: string) => `
+      <div class="visit-slot">
+        <div class="photo-frame"><img id="camera_image${slot}" src="${NO_IMAGE}" alt="${label}"></div>
+        <button type="button" id="btn_photo${slot}" class="btn btn-small ${DISARMED}"><img src="img/icon_camera.png" alt="">${label}</button>
+      </div>`;
+
+const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [number, string]>; note: number; placeholder: string }> = [
+  { heading: "2. Snack Display", slots: [], note: 2, placeholder: "Enter snack display report here.." },
+  { heading: "3. Ice Cream Display", slots: [[5, "Photo Before"], [6, "Photo After"]], note: 3, placeholder: "Enter ice cream report here.." },
+  { heading: "4. Food Ingredients Display", slots: [[12, "Photo Before"], [13, "Photo After"]], note: 6,
+    placeholder: "Enter food ingredients report here.." },
+  { heading: "5. PO & Meet PIC", slots: [[14, "PO 1 Photo"], [15, "PO 2 Photo"], [7, "Meet PIC"]], note: 4,
+    placeholder: "Enter PO detail, PIC Name, Phone, Position, and meet report here.." },
+  { heading: "6. Promo / POP Report", slots: [[8, "Photo 1"], [9, "Photo 2"], [10, "Photo 3"], [11, "Photo 4"]], note: 5,
+    placeholder: "Enter Promo  / POP report here.." },
+];
+
+const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
+    <section>
+      <h3>${heading.replace("&", "&amp;")}</h3>
+      <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
+      <textarea id="NOTE${n}" rows="3" placeholder="${placeholder}"></textarea>
+      <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" style="width: 100px">Save</button>
+    </section>`;
+
+export const visit_detail = defineScreen({
+  name: "visit_detail",
+  header: "menu",
+  title: "Visit Report",
+  back: "visit_list",
+  waits: true,
+  markup: `
+    <input type="hidden" id="ID" value="">
+    ${PAGE_LOADER}
+    <div class="record-number"># <b id="ID_UNIQUE"></b></div>
+    <div id="OUTLET_DETAIL"></div>
+    <label for="LOC_DETAIL">GPS Coordinate</label>
+    <input type="text" id="LOC_DETAIL" readonly value="Waiting for GPS..">
+    <button type="button" id="btn_in" class="btn btn-block ${DISARMED}">Check In</button>
+    <label for="TASK_SUBJECT">Visit Person</label>
+    <select id="TASK_SUBJECT"></select>
+    <label for="TASK_RESULT">Visit Result</label>
+    <select id="TASK_RESULT"></select>
+    <label for="NOTE1">Report</label>
+    <textarea id="NOTE1" rows="5" placeholder="Enter visit report here.."></textarea>
+    <button type="button" id="btn_save1" class="btn ${DISARMED}" style="width: 150px">Save</button>
+    <div class="visit-photos">${[1, 2, 3, 4].map((slot) => slotMarkup(slot, "Image " + slot)).join("")}
+    </div>
+    <div id="disembunyikan" hidden>${SECTIONS.map(sectionMarkup).join("")}
+    </div>
+    <button type="button" id="btn_out" class="btn btn-block ${DISARMED}">Check Out</button>
+    <div id="camera_status" class="status visit-status"></div>`,
+  onDeviceReady(ctx) {
+    ctx.el<HTMLInputElement>("ID").value = ctx.param("ID") ?? "";
+    return get_SUBJECT(ctx);
+  },
+});

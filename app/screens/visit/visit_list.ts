@@ -1,0 +1,78 @@
+// The employee's visits of today, each leading to its report; ADD VISIT
+// REPORT starts a new visit from the customer search.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { today } from "../../shell/date-select.ts";
+import { makeButton } from "../../shell/button.ts";
+import { formatted, setFormatted } from "../../shell/format.ts";
+import { fillRows } from "../../server/fill.ts";
+import { cell, type Row } from "../../server/answer.ts";
+
+/** The date fields, in the order the list request sends and stores them. */
+const DATE = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
+
+const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement>(id);
+
+/** Always today: Back from the visit screens brings `pageback`, which this list ignores. */
+function function_insertdate(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const date = today(ctx.now());
+  field(ctx, "DATE_YEAR").value = date.year;
+  field(ctx, "DATE_MONTH").value = date.month;
+  field(ctx, "DATE_DAY").value = date.day;
+  return function_mylist(ctx);
+}
+
+function function_detail(ctx: ScreenContext, id: string): void {
+  ctx.go("visit_detail?ID=" + id);
+}
+
+function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+  const td = table.insertRow().insertCell();
+  setFormatted(td, formatted`${cell(row, 1)}<br>`);
+  const id = cell(row, 0);
+  const centre = document.createElement("div");
+  centre.className = "centered";
+  centre.append(makeButton("Detail", "success", () => function_detail(ctx, id)));
+  td.append(centre);
+}
+
+function function_mylist(ctx: ScreenContext): Promise<void> {
+  const date = DATE.map((id) => [id, field(ctx, id).value] as const);
+  for (const [id, value] of date) ctx.store.write(id, value);
+  return fillRows({
+    table: ctx.el<HTMLTableElement>("mysellout"),
+    busy: ctx.busy,
+    ui: ctx.ui,
+    request: () => ctx.server.getJSON("vem_visit_list.php", [
+      ["SERTYPE", "mylist"],
+      ["ID_ZEM", ctx.store.param("ID_ZEM")],
+      ...date,
+    ], { noCache: true }),
+    writeRow: (row, _, table) => writeRow(ctx, row, table),
+  });
+}
+
+export const visit_list = defineScreen({
+  name: "visit_list",
+  header: "menu",
+  title: "Visit List",
+  waits: true,
+  busyAtOpen: true,
+  markup: `
+    ${PAGE_LOADER}
+    <div class="label">Visit Date</div>
+    <div class="inline">
+      <input type="text" id="DATE_YEAR" readonly>
+      <input type="text" id="DATE_MONTH" readonly>
+      <input type="text" id="DATE_DAY" readonly>
+    </div>
+    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
+    <button type="button" id="function_new" class="btn btn-primary btn-block">ADD VISIT REPORT</button>
+    <table id="mysellout" class="striped"></table>`,
+  onDeviceReady(ctx) {
+    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.el("function_new").onclick = () => ctx.go("visit_search");
+    return function_insertdate(ctx);
+  },
+});

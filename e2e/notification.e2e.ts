@@ -1,0 +1,74 @@
+import { after, before, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import { DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+
+let system: System;
+before(async () => { system = await startSystem(); });
+after(async () => { await system?.stop(); });
+
+const COUNT = /^Notification \((\d+)\)$/;
+
+describe("notifications", () => {
+  it("reads a notification from the menu's count, comments on it, and the count drops", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    const label = page.locator("#tag_notification");
+    await label.filter({ hasText: COUNT }).waitFor();
+    const before = Number(COUNT.exec(await label.textContent() ?? "")?.[1]);
+    assert.ok(before > 0);
+
+    await page.locator("#btn_notification").click();
+    await page.locator("#page_name", { hasText: "Notification" }).waitFor();
+    assert.equal(await page.locator("#btn_back").isVisible(), false);
+    const row = page.locator("#myfile tr", { hasText: "Monthly target" });
+    await row.waitFor();
+    assert.equal(await row.locator("b").first().textContent(), "Monthly target");
+    assert.equal(await row.locator("button").textContent(), "Read (NEW)");
+    await row.locator("button").click();
+
+    await page.locator("#btn_back").waitFor();
+    assert.match(page.url(), /#notification_detail\?IDD=\d+$/);
+    const thread = page.locator("#myfile");
+    await thread.locator("b", { hasText: "60 outlets" }).waitFor();
+    assert.equal(await page.locator(".thread-box").evaluate((box) => box.getBoundingClientRect().height), 150);
+
+    // Typing stops past 250 characters.
+    const box = page.locator("#COMMENT");
+    await box.fill("y".repeat(251));
+    await box.press("z");
+    assert.equal((await box.inputValue()).length, 251);
+    await box.press("Control+a");
+    await box.press("Backspace");
+
+    const comment = "Ready <soon> & counting";
+    await box.fill(comment);
+    await page.locator("button", { hasText: "Submit" }).click();
+    const newest = thread.locator("tr").first();
+    await newest.filter({ hasText: comment }).waitFor();
+    assert.match(await newest.locator(".thread-meta").textContent() ?? "", /^Demo Field Officer \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.equal(await box.inputValue(), "");
+
+    await page.locator("#btn_back").click();
+    await page.locator("#myfile tr", { hasText: "Monthly target" }).locator("button", { hasText: /^Read$/ }).waitFor();
+    await page.locator("#btn_menu").click();
+    await label.filter({ hasText: `Notification (${before - 1})` }).waitFor();
+    await close();
+  });
+
+  it("shows each employee only their own notifications, threads with the sender's replies as typed", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, FIELD.user, FIELD.password);
+    await page.locator("#btn_notification").click();
+    const rows = page.locator("#myfile tr");
+    await rows.first().waitFor();
+    const titles = await rows.locator("b").allTextContents();
+    assert.deepEqual(titles, ["Daily report reminder", "New display guidelines", "Welcome to ZEM Mobile"]);
+    await rows.filter({ hasText: "New display guidelines" }).locator("button").click();
+    const entries = page.locator("#myfile tr");
+    await entries.nth(2).waitFor();
+    assert.deepEqual(await entries.evaluateAll((trs) => trs.map((tr) => tr.querySelector(".thread-meta")?.textContent?.split(" ")[0])),
+      ["Area", "Rina", "Area"]);
+    assert.match(await entries.first().textContent() ?? "", /It is on the Bulletin Board, under Merchandising\.$/);
+    await close();
+  });
+});

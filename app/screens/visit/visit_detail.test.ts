@@ -205,6 +205,9 @@ describe("visit report: Check In and Check Out by fixes and by the record key", 
     expect(t.server.last(SCRIPT, "get_outlet").query).toBe("SERTYPE=get_outlet&ID_OUTLET=12");
     t.device.geolocation.fix(-6.2, 106.8456, 25);
     expect(checks(t)).toEqual(["btn-alert", "disarmed"]);
+    // No photo or save may go to a record the visit no longer has.
+    expect([...SLOTS.map((n) => armedLook(t, "btn_photo" + n)), ...SAVES.map((n) => armedLook(t, "btn_save" + n))])
+      .toEqual(Array(21).fill("disarmed"));
   });
 });
 

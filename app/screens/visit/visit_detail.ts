@@ -99,10 +99,17 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   ctx.busy.hide();
 }
 
-/** A new visit shows its outlet alone; a recorded one loads its record. Both start the position watch. */
+/**
+ * A new visit shows its outlet alone; a recorded one loads its record. Both
+ * start the position watch. Nothing of a new visit is on the server, so a
+ * visit that became new again (a check answer without ID) keeps no photo
+ * slot or Save armed for the record it no longer has.
+ */
 async function get_db(ctx: ScreenContext): Promise<void> {
   const key = recordKey(ctx);
   if (key === "") {
+    for (const slot of SLOTS) bitbtn_photo(ctx, slot, "0");
+    bitbtn_save(ctx, "0");
     get_outlet(ctx, ctx.store.param("ID_OUTLET"));
     get_gps(ctx);
     return;

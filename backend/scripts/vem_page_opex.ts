@@ -72,17 +72,16 @@ export default definePage("vem_page_opex", {
     const rows = claims.map((claim) => html`<tr>
       <td>${claim.spent_on}</td>
       <td><b>${categoryLabel(claim.category)}</b><br>${claim.description}</td>
-      <td class="page-amount">${rupiah(claim.amount)}</td>
-      <td>${claim.status}</td></tr>`);
+      <td class="page-amount">${rupiah(claim.amount)}<br><small>${claim.status}</small></td></tr>`);
     return html`<div class="page-opex">
       <h3>Expenses</h3>
       ${notice(outcome)}
       <h4>My claims</h4>
       ${claims.length === 0 ? html`<p class="note">You have not filed any claim yet.</p>` : html`
       <table class="striped page-claims">
-        <tr><th>Date</th><th>Expense</th><th>Amount</th><th>Status</th></tr>
+        <tr><th>Date</th><th>Expense</th><th>Amount</th></tr>
         ${rows}
-        <tr><td colspan="2"><b>Not paid yet</b></td><td class="page-amount"><b>${rupiah(waiting)}</b></td><td></td></tr>
+        <tr><td colspan="2"><b>Not paid yet</b></td><td class="page-amount"><b>${rupiah(waiting)}</b></td></tr>
       </table>`}
       <h4>File a claim</h4>
       <form class="page-form">

@@ -67,7 +67,7 @@ function seedOutlets(db: Db): void {
       const shop = SHOPS[(i + a * 3) % SHOPS.length];
       insert.run(id, area, TYPES[(i + a) % TYPES.length], `${prefix}-${String(i + 1).padStart(3, "0")}`,
         `${shop} ${area.split(" ").map((word) => word[0] + word.slice(1).toLowerCase()).join(" ")}`,
-        `${STREETS[(i * 3 + a) % STREETS.length]} No. ${10 + i * 7}, ${area}`);
+        `${STREETS[(i * 3 + a) % STREETS.length]} No. ${10 + i * 7}`);
     }
   });
 }

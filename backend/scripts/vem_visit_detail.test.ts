@@ -103,7 +103,7 @@ describe("vem_visit_detail.php lists, outlet and report", () => {
     expect(await call({ SERTYPE: "get_SUBJECT" })).toContainEqual(["1", "Owner"]);
     expect(await call({ SERTYPE: "get_TASK_RESULT" })).toContainEqual(["1", "Order Taken"]);
     const detail = (await call({ SERTYPE: "get_outlet", ID_OUTLET: SHARED_OUTLET })).OUTLET_DETAIL;
-    expect(detail).toMatch(/^<b>JKT-003 - .+<\/b><br>.+, JAKARTA<br>JAKARTA · /);
+    expect(detail).toMatch(/^<b>JKT-003 - .+<\/b><br>Jl\. .+ No\. \d+<br>JAKARTA · (GT|MT|HORECA)$/);
     for (const outlet of [FIELD_OUTLET, FOREIGN_OUTLET, "null", "1 OR 1=1"]) {
       expect(await call({ SERTYPE: "get_outlet", ID_OUTLET: outlet })).toEqual({ OUTLET_DETAIL: "Customer not found." });
     }

@@ -65,7 +65,8 @@ describe("notifications", () => {
     assert.deepEqual(titles, ["Daily report reminder", "New display guidelines", "Welcome to ZEM Mobile"]);
     await rows.filter({ hasText: "New display guidelines" }).locator("button").click();
     const entries = page.locator("#myfile tr");
-    await entries.nth(2).waitFor();
+    // The list's rows share the table id, so wait for the thread's own rows.
+    await page.locator("#myfile .thread-meta").nth(2).waitFor();
     assert.deepEqual(await entries.evaluateAll((trs) => trs.map((tr) => tr.querySelector(".thread-meta")?.textContent?.split(" ")[0])),
       ["Area", "Rina", "Area"]);
     assert.match(await entries.first().textContent() ?? "", /It is on the Bulletin Board, under Merchandising\.$/);

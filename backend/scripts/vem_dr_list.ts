@@ -5,9 +5,7 @@ import { text } from "../server/answers.ts";
 import { statement } from "../server/db.ts";
 import { calendarDate } from "../server/calendar.ts";
 import { defineScript } from "../server/dispatch.ts";
-
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+import { escapeHtml } from "../server/html.ts";
 
 const LIST = `
   SELECT r.id, s.label, r.location, r.time_start, r.time_end

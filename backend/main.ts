@@ -1,34 +1,55 @@
 // Starts the reference backend: settings from the environment, the database
 // in DATA_DIR (with the demo organisation on first start), the built app at "/".
+// With WORKERS above 1 this process becomes the primary of that many server
+// processes, which run this same file (server/cluster.ts).
+import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { seedDemo, DEMO_ACCOUNTS } from "./db/seed.ts";
 import { buildApp } from "./server/app.ts";
 import { systemClock } from "./server/clock.ts";
-import { openDatabase } from "./server/db.ts";
+import { runPrimary, SharedSignInThrottle } from "./server/cluster.ts";
+import { openDatabase, type Db } from "./server/db.ts";
 import { readSettings } from "./server/settings.ts";
 
 const settings = readSettings(process.env);
-mkdirSync(settings.dataDir, { recursive: true });
-const db = openDatabase(join(settings.dataDir, "zem.sqlite"));
-if (settings.demo) await seedDemo(db, settings.dataDir, systemClock.now());
-
-const app = await buildApp({
-  db, dataDir: settings.dataDir, appDir: settings.appDir, settings, clock: systemClock, logStream: process.stdout,
-});
-await app.listen({ port: settings.port, host: settings.host });
-
+const file = join(settings.dataDir, "zem.sqlite");
 const address = `${settings.tls ? "https" : "http"}://${settings.host}:${settings.port}/`;
 const accounts = Object.values(DEMO_ACCOUNTS).map((a) => `${a.username}/${a.password}`).join(", ");
-console.log(`ZEM backend at ${address}` + (settings.demo ? ` (demo accounts: ${accounts})` : ""));
+const startLine = `ZEM backend at ${address}` + (settings.demo ? ` (demo accounts: ${accounts})` : "");
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await app.close();
-  db.close();
-  process.exit(0);
+if (cluster.isPrimary) {
+  // Migrations and the demo seed run once, before any worker opens the database.
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(file);
+  if (settings.demo) await seedDemo(db, settings.dataDir, systemClock.now());
+  if (settings.workers > 1) {
+    db.close();
+    await runPrimary(settings, systemClock);
+    console.log(`${startLine}, ${settings.workers} workers`);
+  } else {
+    await serve(db);
+    console.log(startLine);
+  }
+} else {
+  await serve(openDatabase(file));
 }
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+
+async function serve(db: Db): Promise<void> {
+  const app = await buildApp({
+    db, dataDir: settings.dataDir, appDir: settings.appDir, settings, clock: systemClock, logStream: process.stdout,
+    signInThrottle: cluster.isWorker ? new SharedSignInThrottle() : undefined,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  let stopping = false;
+  async function stop(): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  }
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}

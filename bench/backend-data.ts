@@ -93,11 +93,16 @@ export async function seedBenchData(db: Db, now: number, offsetHours: number): P
       q.account.run(id, id, `emp${String(id).padStart(4, "0")}`, passwordHash);
       // As server/session.ts keeps it: only the token's SHA-256 is stored.
       const token = randomBytes(32).toString("base64url");
-      q.session.run(id, createHash("sha256").update(token).digest("hex"), now, now);
+      // Last seen within the minute, so that the server's sliding-expiry writes come at their steady rate.
+      q.session.run(id, createHash("sha256").update(token).digest("hex"), now, now - Math.floor(random() * 60_000));
       employees.push({ id, cookie: `zem_session=${token}` });
+    }
 
-      for (const day of workdays) {
-        const key = dayKey(day);
+    // Day by day, as a year of use writes them: an employee's rows lie apart, among everyone's.
+    for (const day of workdays) {
+      const key = dayKey(day);
+      const system = key.replaceAll("-", "_");
+      for (let id = 1; id <= EMPLOYEES; id++) {
         // One or two reports on every working day.
         const reports = random() < 0.5 ? 1 : 2;
         for (let r = 0; r < reports; r++) {
@@ -114,7 +119,6 @@ export async function seedBenchData(db: Db, now: number, offsetHours: number): P
         const condite = roll < 0.03 ? "SICK" : roll < 0.06 ? "LEAVE" : "PRESENT";
         const dayId = q.day.run(id, key, condite).lastInsertRowid;
         count("attendance_day");
-        const system = key.replaceAll("-", "_");
         const event = (kind: string, type: string, hour: number, minute: number) => {
           q.event.run(dayId, kind, type, system, at(day, hour, minute), `ap_${id}_${key}_${kind}.jpg`);
           count("attendance_event");
@@ -127,16 +131,20 @@ export async function seedBenchData(db: Db, now: number, offsetHours: number): P
           event("OUT", "CHECK_OUT", 17, Math.floor(random() * 60));
         }
       }
+    }
 
+    // Requests and notifications in the order they were filed.
+    const filings: [at: number, table: string, store: () => void][] = [];
+    for (let id = 1; id <= EMPLOYEES; id++) {
       // About one leave request a month, one to three days.
       for (let i = 0; i < 12; i++) {
         const first = pick(workdays);
         const last = new Date(first.getTime() + Math.floor(random() * 3) * 24 * HOUR);
         const status = pick(STATES);
         const filed = first.getTime() - 5 * 24 * HOUR;
-        q.leave.run(id, randomUUID(), dayKey(first), dayKey(last), pick(CONDITES)[0], "Family matters", status,
-          ...decision(status, filed), filed, filed);
-        count("leave_request");
+        const values = [id, randomUUID(), dayKey(first), dayKey(last), pick(CONDITES)[0], "Family matters", status,
+          ...decision(status, filed), filed, filed];
+        filings.push([filed, "leave_request", () => q.leave.run(values)]);
       }
       // About four overtime requests a month, after the working day.
       for (let i = 0; i < 48; i++) {
@@ -144,17 +152,21 @@ export async function seedBenchData(db: Db, now: number, offsetHours: number): P
         const key = dayKey(day);
         const status = pick(STATES);
         const filed = at(day, 21, 0);
-        q.overtime.run(id, `${key} 17:30`, `${key} ${two(19 + Math.floor(random() * 3))}:00`, "Month-end stock count", status,
-          ...decision(status, filed), filed, filed);
-        count("overtime_request");
+        const values = [id, `${key} 17:30`, `${key} ${two(19 + Math.floor(random() * 3))}:00`, "Month-end stock count", status,
+          ...decision(status, filed), filed, filed];
+        filings.push([filed, "overtime_request", () => q.overtime.run(values)]);
       }
       // Two notifications a week, all but the last few read.
       for (let i = 0; i < 104; i++) {
         const sent = now - (104 - i) * 84 * HOUR;
-        q.notification.run(id, `Notice ${i + 1}`, "Please check in every working day before 08:00.", sent,
-          i < 100 ? sent + HOUR : null);
-        count("notification");
+        const values = [id, `Notice ${i + 1}`, "Please check in every working day before 08:00.", sent, i < 100 ? sent + HOUR : null];
+        filings.push([sent, "notification", () => q.notification.run(values)]);
       }
+    }
+    filings.sort((a, b) => a[0] - b[0]);
+    for (const [, table, store] of filings) {
+      store();
+      count(table);
     }
   })();
 

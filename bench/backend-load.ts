@@ -16,7 +16,6 @@ export interface LoadFigures {
   requestsPerSecond: number;
   p50: number;
   p99: number;
-  max: number;
   total: number;
   ok: number;
   errors: number;
@@ -84,7 +83,6 @@ const figures: LoadFigures = {
   requestsPerSecond: result.requests.average,
   p50: result.latency.p50,
   p99: result.latency.p99,
-  max: result.latency.max,
   total: result.requests.total,
   ok: result["2xx"],
   errors: result.errors,

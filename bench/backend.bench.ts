@@ -4,8 +4,9 @@
 // month, the leave year, the overtime month) and report submissions, each
 // after a warm-up. Budget: reads at least 12,000/s with p99 at most 10 ms,
 // writes at least 6,000/s, no errors.
-// BENCH_SECONDS sets each run's length (10), WORKERS the server's (see
-// backend/README.md), BENCH_PROFILE=DIR writes the server's CPU profiles there.
+// BENCH_SECONDS sets each run's length (10), WORKERS the server's processes
+// (6 here; see backend/README.md), BENCH_PROFILE=DIR writes the server's CPU
+// profiles there.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,6 +22,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const CONNECTIONS = 100;
 const WARM_UP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+/** One process answers about 4,000 list reads a second here; the read budget takes several. */
+const WORKERS = process.env.WORKERS || "6";
 const BUDGET = { reads: { perSecond: 12_000, p99: 10 }, writes: { perSecond: 6_000 } };
 
 function node(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
@@ -31,7 +34,7 @@ function node(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE] : [];
   const server = node([...profile, "backend/main.ts"], {
-    ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "0", LOG_LEVEL: "warn",
+    ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "0", LOG_LEVEL: "warn", WORKERS,
     APP_DIR: join(dataDir, "no-app"),
   });
   await new Promise<void>((resolve, reject) => {
@@ -81,7 +84,7 @@ function report(name: string, f: LoadFigures, budget: { perSecond: number; p99?:
   const clean = f.errors === 0 && f.timeouts === 0 && f.non2xx === 0 && noteOk;
   console.log(`${name.padEnd(7)} ${figure(f.requestsPerSecond)} req/s (budget >= ${budget.perSecond})`
     + `  p50 ${figure(f.p50, 5)} ms  p99 ${figure(f.p99, 5)} ms` + (budget.p99 === undefined ? "" : ` (budget <= ${budget.p99})`)
-    + `  max ${figure(f.max, 5)} ms  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx} (budget 0)`
+    + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx} (budget 0)`
     + note + `  ${rateOk && latencyOk && clean ? "ok" : "OVER BUDGET"}`);
 }
 
@@ -103,7 +106,7 @@ export default async function backendBench(): Promise<void> {
     await writeFile(planFile, JSON.stringify(plan));
     await checkAnswers(plan);
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${process.env.WORKERS || "1"}`);
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${WORKERS}`);
     await load(planFile, "reads", WARM_UP_SECONDS);
     report("reads", await load(planFile, "reads", SECONDS), BUDGET.reads);
 

@@ -81,14 +81,14 @@ export function readDays(db: Db, employeeId: number, from: string, to: string): 
   const rows = statement(db, `
     SELECT d.id, d.att_date, d.condite, e.kind, e.recorded_at, e.photo
     FROM attendance_day d LEFT JOIN attendance_event e ON e.day_id = d.id
-    WHERE d.employee_id = ? AND d.att_date BETWEEN ? AND ?`).all(employeeId, from, to) as Array<{
-      id: number; att_date: string; condite: Condite; kind: Kind | null; recorded_at: number | null; photo: string | null;
-    }>;
+    WHERE d.employee_id = ? AND d.att_date BETWEEN ? AND ?`).raw().all(employeeId, from, to) as Array<
+      [id: number, date: string, condite: Condite, kind: Kind | null, recordedAt: number | null, photo: string | null]>;
   const days = new Map<string, Day>();
-  for (const row of rows) {
-    let day = days.get(row.att_date);
-    if (!day) days.set(row.att_date, (day = { id: row.id, condite: row.condite, events: new Map() }));
-    if (row.kind) day.events.set(row.kind, { kind: row.kind, recordedAt: row.recorded_at ?? 0, photo: row.photo ?? "" });
+  // Rows as arrays: a month is some sixty rows, and arrays come out of the driver faster than objects.
+  for (const [id, date, condite, kind, recordedAt, photo] of rows) {
+    let day = days.get(date);
+    if (!day) days.set(date, (day = { id, condite, events: new Map() }));
+    if (kind) day.events.set(kind, { kind, recordedAt: recordedAt ?? 0, photo: photo ?? "" });
   }
   return days;
 }

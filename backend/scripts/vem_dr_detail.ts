@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { calendarDate, dateParts, localStamp } from "../server/calendar.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { receivePhoto } from "../server/upload.ts";
@@ -97,26 +97,28 @@ function submittedValues(ctx: Context) {
   return { date, subjectId, ...values };
 }
 
-function submit_db(ctx: Context) {
+async function submit_db(ctx: Context) {
   const values = submittedValues(ctx);
   if (!values) return emptyRecord(SAVED);
   const now = ctx.clock.now();
   const idd = ctx.params("IDD") ?? "";
+  const uniqueKey = ctx.params("ID_UNIQUE");
   const fields = [values.date, values.subjectId, values.location, values.locDetail, values.timeStart, values.timeEnd, values.detail];
-  let saved: Pick<ReportRow, "id" | "unique_key" | "input_time" | "update_time">;
-  if (idd === "") {
-    const key = randomBytes(16).toString("hex");
-    const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
-      time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
-    saved = { id: Number(id), unique_key: key, input_time: now, update_time: now };
-  } else {
+  const saved = await commit(ctx.db, (): Pick<ReportRow, "id" | "unique_key" | "input_time" | "update_time"> | undefined => {
+    if (idd === "") {
+      const key = randomBytes(16).toString("hex");
+      const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
+        time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
+      return { id: Number(id), unique_key: key, input_time: now, update_time: now };
+    }
     const report = ownReport(ctx, idd);
-    if (!report || report.unique_key !== ctx.params("ID_UNIQUE")) return emptyRecord(SAVED);
+    if (!report || report.unique_key !== uniqueKey) return undefined;
     statement(ctx.db, `UPDATE daily_report SET task_date = ?, subject_id = ?, location = ?, loc_detail = ?, time_start = ?,
       time_end = ?, detail = ?, update_time = ? WHERE id = ?`).run(...fields, now, report.id);
-    saved = { ...report, update_time: now };
-  }
+    return { ...report, update_time: now };
+  });
+  if (!saved) return emptyRecord(SAVED);
   const offset = ctx.settings.clockOffsetHours;
   return {
     ID: String(saved.id),

@@ -13,7 +13,7 @@ import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import type { Settings } from "./settings.ts";
-import { SignInThrottle } from "./throttle.ts";
+import { SignInThrottle, type SignInGate } from "./throttle.ts";
 
 /** Room for queries of 64 KiB and more (Node's default is 16 KiB of headers). */
 export const MAX_HEADER_BYTES = 256 * 1024;
@@ -27,6 +27,8 @@ export interface AppOptions {
   /** Where the request log goes; no log without it. */
   logStream?: Writable;
   scripts?: readonly ScriptModule[];
+  /** The sign-in slow-down; by default one of this process's own. */
+  signInThrottle?: SignInGate;
 }
 
 // Only method and path are logged: the sign-in carries its password in the query.
@@ -69,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerScripts(app, options.scripts ?? allScripts, {
-    db, clock, settings, dataDir, signInThrottle: new SignInThrottle(clock, settings.signInDelay),
+    db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay),
   });
 
   for (const folder of ["upload", "images"]) mkdirSync(join(dataDir, folder), { recursive: true });

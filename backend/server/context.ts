@@ -5,7 +5,7 @@ import type { ServerDate } from "./dates.ts";
 import type { Db } from "./db.ts";
 import type { Employee, Session } from "./session.ts";
 import type { Settings } from "./settings.ts";
-import type { SignInThrottle } from "./throttle.ts";
+import type { SignInGate } from "./throttle.ts";
 
 export interface BaseContext {
   /** A request parameter from the form body, else the query; undefined when missing or repeated. */
@@ -22,7 +22,7 @@ export interface BaseContext {
 
 /** The context of an operation open to anyone (only the sign-in). */
 export interface PublicContext extends BaseContext {
-  signInThrottle: SignInThrottle;
+  signInThrottle: SignInGate;
   /** Starts the employee's session (ending any earlier one), sets its cookie, returns its row number. */
   startSession(employeeId: number): number;
 }

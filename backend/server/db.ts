@@ -50,3 +50,100 @@ export function statement(db: Db, sql: string): Database.Statement {
   if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
   return prepared;
 }
+
+interface Job {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const pending = new WeakMap<Db, Job[]>();
+
+/** How long a batch waits for the write lock that another process holds, as busy_timeout would. */
+const LOCK_WAIT_MS = 5000;
+
+/**
+ * Group commit: runs `work` in a transaction shared with the other writes
+ * queued in the same turn of the event loop, and settles only once that
+ * transaction is committed. With synchronous FULL each commit waits for the
+ * disk; sharing one commit among concurrent requests keeps every acknowledged
+ * write durable at a fraction of the waits. Each work runs in a savepoint of
+ * its own, so one that throws is undone alone and rejects alone; `work` must
+ * be synchronous.
+ */
+export function commit<T>(db: Db, work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let queue = pending.get(db);
+    if (!queue) {
+      pending.set(db, (queue = []));
+      // After the poll phase, so that every request read in this turn joins the batch.
+      const since = Date.now();
+      setImmediate(() => flush(db, since));
+    }
+    queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+/**
+ * Takes the write lock if it is free. The busy handler would sleep with the
+ * event loop stopped; returning instead lets this process go on reading
+ * requests, whose writes join the waiting batch.
+ */
+function tryBegin(db: Db): boolean {
+  const timeout = db.pragma("busy_timeout", { simple: true }) as number;
+  db.pragma("busy_timeout = 0");
+  try {
+    statement(db, "BEGIN IMMEDIATE").run();
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === "SQLITE_BUSY") return false;
+    throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
+  }
+}
+
+function flush(db: Db, since: number): void {
+  let begun: boolean;
+  try {
+    begun = tryBegin(db);
+  } catch (error) {
+    settle(db, () => { throw error; });
+    return;
+  }
+  if (!begun && Date.now() - since < LOCK_WAIT_MS) {
+    setTimeout(() => flush(db, since), 1);
+    return;
+  }
+  settle(db, () => {
+    if (!begun) throw new Error("database is locked by another writer");
+  });
+}
+
+/** Runs the queued works in the begun transaction and commits, or rejects them all when `start` or the commit fails. */
+function settle(db: Db, start: () => void): void {
+  const queue = pending.get(db) ?? [];
+  pending.delete(db);
+  const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+  try {
+    start();
+    for (const job of queue) {
+      try {
+        outcomes.push({ ok: true, value: db.transaction(job.work)() });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+    statement(db, "COMMIT").run();
+  } catch (error) {
+    // Nothing of the batch is stored.
+    if (db.inTransaction) statement(db, "ROLLBACK").run();
+    for (const job of queue) job.reject(error);
+    return;
+  }
+  queue.forEach((job, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) job.resolve(outcome.value);
+    else job.reject(outcome.error);
+  });
+}

@@ -10,7 +10,7 @@ import type { Db } from "./db.ts";
 import { HttpError } from "./http-error.ts";
 import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
 import type { Settings } from "./settings.ts";
-import type { SignInThrottle } from "./throttle.ts";
+import type { SignInGate } from "./throttle.ts";
 
 export const API_ROOT = "/api/02ZV";
 
@@ -69,7 +69,7 @@ export interface DispatchDeps {
   clock: Clock;
   settings: Settings;
   dataDir: string;
-  signInThrottle: SignInThrottle;
+  signInThrottle: SignInGate;
 }
 
 async function dispatch(module: ScriptModule, deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -92,7 +92,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
       startSession: (employeeId) => startSession(reply, employeeId, sessionOptions()),
     });
   }
-  const session = findSession(request, reply, sessionOptions());
+  const session = await findSession(request, reply, sessionOptions());
   if (!session) throw new HttpError(403, "Your session has ended. Please logout and sign in again.");
   if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");
   const ctx: Context = {

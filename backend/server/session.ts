@@ -2,7 +2,7 @@
 // keeps only its SHA-256, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { statement, type Db } from "./db.ts";
+import { commit, statement, type Db } from "./db.ts";
 
 export const SESSION_COOKIE = "zem_session";
 
@@ -64,7 +64,7 @@ interface SessionRow {
 }
 
 /** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
-export function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Session | undefined {
+export async function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Promise<Session | undefined> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return undefined;
   const { db, now, idleMs } = options;
@@ -80,7 +80,8 @@ export function findSession(request: FastifyRequest, reply: FastifyReply, option
     return undefined;
   }
   if (now - row.last_seen >= TOUCH_EVERY_MS) {
-    statement(db, "UPDATE session SET last_seen = ? WHERE id = ?").run(now, row.id);
+    // Shares the writes' group commit rather than blocking every request for a disk sync of its own.
+    await commit(db, () => statement(db, "UPDATE session SET last_seen = ? WHERE id = ?").run(now, row.id));
     setCookie(reply, token, options);
   }
   return {

@@ -27,6 +27,8 @@ export interface Settings {
   /** Certificate and key files; when both are set the server speaks HTTPS only. */
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
+  /** Server processes sharing the port, each with its own database connection. */
+  workers: number;
 }
 
 const HOUR = 3_600_000;
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   signInDelay: { freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000 },
   uploadMaxBytes: 10 * 1024 * 1024,
   logLevel: "info",
+  workers: 1,
 };
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +54,12 @@ function number(env: Env, name: string, fallback: number, min = 0): number {
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
   if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}, not "${text}"`);
+  return value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const value = number(env, name, fallback, min);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, not "${env[name]}"`);
   return value;
 }
 
@@ -81,5 +90,6 @@ export function readSettings(env: Env): Settings {
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),
+    workers: whole(env, "WORKERS", d.workers, 1),
   };
 }

@@ -11,10 +11,17 @@ interface Entry {
   nextAt: number;
 }
 
+/** What a sign-in asks of the slow-down; with several workers they share the primary's (server/cluster.ts). */
+export interface SignInGate {
+  gate(username: string): Promise<void>;
+  fail(username: string): void;
+  succeed(username: string): void;
+}
+
 /** Names kept before a sweep drops the entries that no longer count. */
 const SWEEP_AT = 10_000;
 
-export class SignInThrottle {
+export class SignInThrottle implements SignInGate {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly clock: Clock, private readonly delay: SignInDelay) {}

@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { commit, openDatabase, type Db } from "./db.ts";
+
+let dir: string;
+let db: Db;
+let other: Db;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "zem-db-"));
+  db = openDatabase(join(dir, "zem.sqlite"));
+  db.exec("CREATE TABLE note (text TEXT NOT NULL)");
+  // A second connection, as another worker process has.
+  other = openDatabase(join(dir, "zem.sqlite"));
+});
+
+afterEach(async () => {
+  db.close();
+  other.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const add = (text: string) => () => db.prepare("INSERT INTO note (text) VALUES (?)").run(text).changes;
+const notes = (from: Db) => from.prepare("SELECT text FROM note ORDER BY rowid").pluck().all();
+
+describe("commit", () => {
+  it("answers each write once it is visible to other connections", async () => {
+    const seen: unknown[][] = [];
+    await Promise.all(["a", "b"].map((text) => commit(db, add(text)).then(() => seen.push(notes(other)))));
+    expect(seen).toEqual([["a", "b"], ["a", "b"]]);
+  });
+
+  it("undoes and refuses a failing write alone", async () => {
+    const outcomes = await Promise.allSettled([
+      commit(db, add("kept")),
+      commit(db, () => {
+        add("undone")();
+        throw new Error("refused");
+      }),
+      commit(db, add("also kept")),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(notes(other)).toEqual(["kept", "also kept"]);
+  });
+
+  it("waits for another connection's write without stopping the event loop", async () => {
+    other.exec("BEGIN IMMEDIATE");
+    other.prepare("INSERT INTO note (text) VALUES ('first')").run();
+    const order: string[] = [];
+    const write = commit(db, add("second")).then(() => order.push("committed"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    order.push("timer");
+    other.exec("COMMIT");
+    await write;
+    expect(order).toEqual(["timer", "committed"]);
+    expect(notes(db)).toEqual(["first", "second"]);
+  });
+});

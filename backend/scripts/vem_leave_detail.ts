@@ -7,7 +7,7 @@ import { emptyRecord } from "../server/answers.ts";
 import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
 import { calendarDate, dateParts, daysCounted } from "../server/calendar.ts";
 import type { Context } from "../server/context.ts";
-import { statement, type Db } from "../server/db.ts";
+import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
 
@@ -101,7 +101,7 @@ export default defineScript("vem_leave_detail.php", {
     handler(ctx) {
       const fields = leaveFields(ctx);
       if (!fields) return NO_REQUEST;
-      return ctx.db.transaction(() => submit(ctx, fields)).immediate();
+      return commit(ctx.db, () => submit(ctx, fields));
     },
   },
   uploadPicture: {

@@ -131,6 +131,8 @@ function settle(db: Db, start: () => void): void {
       try {
         outcomes.push({ ok: true, value: db.transaction(job.work)() });
       } catch (error) {
+        // Some errors (a full disk, an I/O error) make SQLite roll back the whole transaction.
+        if (!db.inTransaction) throw error;
         outcomes.push({ ok: false, error });
       }
     }

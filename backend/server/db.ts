@@ -104,29 +104,30 @@ function tryBegin(db: Db): boolean {
 }
 
 function flush(db: Db, since: number): void {
-  let begun: boolean;
+  let begun = false;
+  let failure: unknown;
   try {
     begun = tryBegin(db);
   } catch (error) {
-    settle(db, () => { throw error; });
-    return;
+    failure = error;
   }
-  if (!begun && Date.now() - since < LOCK_WAIT_MS) {
-    setTimeout(() => flush(db, since), 1);
-    return;
+  if (!begun && failure === undefined) {
+    if (Date.now() - since < LOCK_WAIT_MS) {
+      setTimeout(() => flush(db, since), 1);
+      return;
+    }
+    failure = new Error("database is locked by another writer");
   }
-  settle(db, () => {
-    if (!begun) throw new Error("database is locked by another writer");
-  });
-}
-
-/** Runs the queued works in the begun transaction and commits, or rejects them all when `start` or the commit fails. */
-function settle(db: Db, start: () => void): void {
   const queue = pending.get(db) ?? [];
   pending.delete(db);
+  if (begun) settle(db, queue);
+  else for (const job of queue) job.reject(failure);
+}
+
+/** Runs the queued works in the begun transaction and commits; when the commit fails, rejects them all. */
+function settle(db: Db, queue: Job[]): void {
   const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
   try {
-    start();
     for (const job of queue) {
       try {
         outcomes.push({ ok: true, value: db.transaction(job.work)() });

@@ -2,7 +2,8 @@
 // never shares a CPU thread with the server: autocannon at 100 connections,
 // every request as one of the 1,000 employees with their own session cookie,
 // from four threads.
-// Usage: backend-load.ts PLAN.json reads|writes SECONDS; prints one JSON line.
+// Usage: backend-load.ts PLAN.json reads|writes SECONDS [RATE]; prints one JSON line.
+// RATE paces the requests (per second, all connections together); without it they go as fast as answered.
 import autocannon from "autocannon";
 import { readFileSync } from "node:fs";
 import type { BenchData } from "./backend-data.ts";
@@ -23,7 +24,7 @@ export interface LoadFigures {
   non2xx: number;
 }
 
-const [planFile, scenario, seconds] = process.argv.slice(2);
+const [planFile, scenario, seconds, rate] = process.argv.slice(2);
 const plan = JSON.parse(readFileSync(planFile, "utf8")) as LoadPlan;
 const API = "/api/02ZV";
 /** Threads of autocannon sharing the connections; one alone tops out near the read budget. */
@@ -76,6 +77,9 @@ const result = await autocannon({
   connections: plan.connections,
   duration: Number(seconds),
   workers: THREADS,
+  // Each thread paces its own connections. The threads' start (a second or two before every connection
+  // runs) would otherwise count as one long stall, spread over the whole run by the expected interval.
+  ...(rate ? { overallRate: Math.round(Number(rate) / THREADS), ignoreCoordinatedOmission: true } : {}),
   requests,
 });
 

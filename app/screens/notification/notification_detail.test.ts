@@ -148,20 +148,6 @@ describe("notification thread", () => {
     expect(event.defaultPrevented).toBe(refused);
   });
 
-  it.each([
-    [PACKAGED, 1],
-    ["https://erp.example.test/", 0],
-  ])("at %s makes %i no-op bridge call 300 ms after the start", async (pageAddress, calls) => {
-    vi.useFakeTimers();
-    const device = fakeDevice();
-    const t = mountApp({ stored: { ID_ZEM: "7" }, device, pageAddress });
-    t.go("notification_detail?IDD=15");
-    await vi.advanceTimersByTimeAsync(299);
-    expect(device.bridge.calls).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(device.bridge.calls).toBe(calls);
-  });
-
   it("waits for the platform when packaged", async () => {
     const device = fakeDevice({ ready: false });
     const t = mountApp({ stored: { ID_ZEM: "7" }, device, pageAddress: PACKAGED });

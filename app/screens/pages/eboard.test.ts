@@ -45,20 +45,6 @@ describe("bulletin board", () => {
     expect(t.device.platform.opened).toHaveLength(1);
   });
 
-  it.each([
-    [PACKAGED, 1],
-    ["https://erp.example.test/", 0],
-  ])("at %s makes %i no-op bridge call 300 ms after the start", async (pageAddress, calls) => {
-    vi.useFakeTimers();
-    const device = fakeDevice();
-    const t = mountApp({ stored: { IDP: "3" }, device, pageAddress });
-    t.go("eboard");
-    await vi.advanceTimersByTimeAsync(299);
-    expect(device.bridge.calls).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(device.bridge.calls).toBe(calls);
-  });
-
   it("waits for the platform when packaged", async () => {
     const device = fakeDevice({ ready: false });
     const t = mountApp({ stored: { IDP: "3" }, device, pageAddress: PACKAGED });

@@ -1,4 +1,6 @@
 // The fixed date and time selections of the lists and forms.
+import type { ScreenContext } from "./context.ts";
+
 export const MONTH_LABELS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"] as const;
 
 const FIRST_YEAR = 2015;
@@ -52,4 +54,27 @@ export function today(now: Date): { year: string; month: string; day: string; ho
     day: String(now.getDate()),
     hour: String(now.getHours()),
   };
+}
+
+/**
+ * A date's year, month and day selections side by side, with ids prefix +
+ * "_YEAR", "_MONTH", "_DAY" (and "_HOUR", "_MINUTE" after a "/" with the time).
+ */
+export function dateSelectsMarkup(prefix: string, label: string, withTime = false): string {
+  const select = (part: string) => `<select id="${prefix}_${part.toUpperCase()}" aria-label="${label} ${part}"></select>`;
+  return `<span class="label">${label}</span>
+    <div class="inline${withTime ? " date-time" : ""}">
+      ${select("year")}${select("month")}${select("day")}${withTime ? `<span class="separator">/</span>${select("hour")}${select("minute")}` : ""}
+    </div>`;
+}
+
+/** Fills the selections of dateSelectsMarkup; with a minute step, the time ones too. */
+export function fillDateSelects(ctx: Pick<ScreenContext, "el" | "now">, prefix: string, minuteStep?: number): void {
+  const select = (part: string) => ctx.el<HTMLSelectElement>(prefix + "_" + part);
+  fillYears(select("YEAR"), ctx.now());
+  fillMonths(select("MONTH"));
+  fillDays(select("DAY"));
+  if (minuteStep === undefined) return;
+  fillHours(select("HOUR"));
+  fillMinutes(select("MINUTE"), minuteStep);
 }

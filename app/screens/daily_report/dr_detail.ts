@@ -2,7 +2,7 @@
 // SUBMIT REPORT; once saved in this visit, three photo slots attach pictures.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { arm } from "../../shell/button.ts";
@@ -103,12 +103,7 @@ export const dr_detail = defineScreen({
   markup: `
     <input type="hidden" id="ID_UNIQUE" value="">
     <div class="record-number"># <b id="IDD"></b></div>
-    <div class="label">Task Date</div>
-    <div class="inline">
-      <select id="DATE_YEAR"></select>
-      <select id="DATE_MONTH"></select>
-      <select id="DATE_DAY"></select>
-    </div>
+    ${dateSelectsMarkup("DATE", "Task Date")}
     <label for="TASK_SUBJECT">Task Subject</label>
     <select id="TASK_SUBJECT"></select>
     <label for="TASK_LOC">Location</label>
@@ -125,9 +120,7 @@ export const dr_detail = defineScreen({
     <div>Input Time : <span id="INPUTTIME"></span></div>
     <div>Update Time : <span id="UPDATETIME"></span></div>`,
   onDeviceReady(ctx) {
-    fillYears(select(ctx, "DATE_YEAR"), ctx.now());
-    fillMonths(select(ctx, "DATE_MONTH"));
-    fillDays(select(ctx, "DATE_DAY"));
+    fillDateSelects(ctx, "DATE");
     const detail = field(ctx, "TASK_DETAIL");
     detail.onfocus = () => detail.select();
     detail.onclick = () => detail.select();

@@ -1,7 +1,7 @@
 // The employee's daily reports of one task date, leading to the report form.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { makeButton } from "../../shell/button.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -62,19 +62,12 @@ export const dr_list = defineScreen({
   busyAtOpen: true,
   markup: `
     ${PAGE_LOADER}
-    <div class="label">Task Date</div>
-    <div class="inline">
-      <select id="DATE_YEAR"></select>
-      <select id="DATE_MONTH"></select>
-      <select id="DATE_DAY"></select>
-    </div>
+    ${dateSelectsMarkup("DATE", "Task Date")}
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REPORT</button>
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
-    fillYears(select(ctx, "DATE_YEAR"), ctx.now());
-    fillMonths(select(ctx, "DATE_MONTH"));
-    fillDays(select(ctx, "DATE_DAY"));
+    fillDateSelects(ctx, "DATE");
     ctx.el("function_mylist").onclick = () => function_mylist(ctx);
     ctx.el("function_new").onclick = () => ctx.go("dr_detail");
     function_insertdate(ctx);

@@ -2,7 +2,7 @@
 // which names the request; a document photo then goes to that request.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { fillDays, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
@@ -91,15 +91,6 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
   armPhoto(ctx);
 }
 
-function dateSelects(prefix: string, label: string): string {
-  return `<span class="label">${label}</span>
-    <div class="inline">
-      <select id="${prefix}_YEAR" aria-label="${label} year"></select>
-      <select id="${prefix}_MONTH" aria-label="${label} month"></select>
-      <select id="${prefix}_DAY" aria-label="${label} day"></select>
-    </div>`;
-}
-
 export const leave_detail = defineScreen({
   name: "leave_detail",
   header: "menu",
@@ -108,8 +99,8 @@ export const leave_detail = defineScreen({
   waits: true,
   markup: `
     <h3 class="record-number">#<b id="IDD"></b></h3>
-    ${dateSelects("DATE1", "Start Date")}
-    ${dateSelects("DATE2", "End Date")}
+    ${dateSelectsMarkup("DATE1", "Start Date")}
+    ${dateSelectsMarkup("DATE2", "End Date")}
     <label for="CONDITE">Condite</label>
     <select id="CONDITE"></select>
     <label for="REMARK">Remark</label>
@@ -119,11 +110,7 @@ export const leave_detail = defineScreen({
     <div id="camera_status" class="status"></div>
     ${photoSlotMarkup(1, "Image 1", { placeholder: PLACEHOLDER })}`,
   onDeviceReady(ctx) {
-    for (const date of ["DATE1", "DATE2"]) {
-      fillYears(select(ctx, date + "_YEAR"), ctx.now());
-      fillMonths(select(ctx, date + "_MONTH"));
-      fillDays(select(ctx, date + "_DAY"));
-    }
+    for (const date of ["DATE1", "DATE2"]) fillDateSelects(ctx, date);
     const remark = ctx.el<HTMLTextAreaElement>("REMARK");
     remark.onclick = () => remark.select();
     ctx.el("submit_db").onclick = () => submit_db(ctx);

@@ -3,7 +3,7 @@
 // the server, which names the request.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
-import { fillDays, fillHours, fillMinutes, fillMonths, fillYears, today } from "../../shell/date-select.ts";
+import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
@@ -32,18 +32,6 @@ function function_insertdate(ctx: ScreenContext): void {
   for (const date of ["DATE1", "DATE2"]) {
     for (const part of PARTS) selectValue(select(ctx, date + "_" + part), values[part]);
   }
-}
-
-function dateTimeSelects(prefix: string, label: string): string {
-  return `<span class="label">${label}</span>
-    <div class="inline date-time">
-      <select id="${prefix}_YEAR" aria-label="${label} year"></select>
-      <select id="${prefix}_MONTH" aria-label="${label} month"></select>
-      <select id="${prefix}_DAY" aria-label="${label} day"></select>
-      <span class="separator">/</span>
-      <select id="${prefix}_HOUR" aria-label="${label} hour"></select>
-      <select id="${prefix}_MINUTE" aria-label="${label} minute"></select>
-    </div>`;
 }
 
 export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): ScreenDefinition {
@@ -113,21 +101,15 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     waits: true,
     markup: `
       <h3 class="record-number">#<b id="IDD"></b></h3>
-      ${dateTimeSelects("DATE1", "Start Date / Time")}
-      ${dateTimeSelects("DATE2", "End Date / Time")}
+      ${dateSelectsMarkup("DATE1", "Start Date / Time", true)}
+      ${dateSelectsMarkup("DATE2", "End Date / Time", true)}
       <label for="WORK_TODO">Task to do</label>
       <textarea id="WORK_TODO" rows="4" placeholder="Enter task here.."></textarea>
       ${PAGE_LOADER}
       <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
       ${photo ? photoSlotMarkup(1, "Document Image", { disarmed: "faded-info" }) : ""}`,
     onDeviceReady(ctx) {
-      for (const date of ["DATE1", "DATE2"]) {
-        fillYears(select(ctx, date + "_YEAR"), ctx.now());
-        fillMonths(select(ctx, date + "_MONTH"));
-        fillDays(select(ctx, date + "_DAY"));
-        fillHours(select(ctx, date + "_HOUR"));
-        fillMinutes(select(ctx, date + "_MINUTE"), minuteStep);
-      }
+      for (const date of ["DATE1", "DATE2"]) fillDateSelects(ctx, date, minuteStep);
       const task = ctx.el<HTMLTextAreaElement>("WORK_TODO");
       task.onclick = () => task.select();
       ctx.el("submit_db").onclick = () => submit_db(ctx);

@@ -5,13 +5,10 @@
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build } from "vite";
+import { builtApp, DIST } from "./built-app.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/browser.ts";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = join(ROOT, "dist", "app");
 const RUNS = 41;
 const ROW_COUNT = 20;
 const ROWS = Array.from({ length: ROW_COUNT }, (_, i) => [String(100 + i), "Store visit " + i, "Jl. Sudirman " + i, "0900", "1100"]);
@@ -102,7 +99,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
 export default async function screenSwitch(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) return console.log("skipped: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)");
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  await builtApp();
   const { server, origin } = await serve();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {

@@ -3,12 +3,9 @@
 // Budget: at most 45 KB in all, at most 30 KB before login.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
+import { builtApp, DIST } from "./built-app.ts";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const DIST = join(ROOT, "dist", "app");
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + " KB";
 const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
@@ -30,7 +27,7 @@ function linkedFromPage(): string[] {
 }
 
 export default async function weight(): Promise<void> {
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  await builtApp();
   const assets = readdirSync(join(DIST, "assets")).filter((name) => /\.(js|css)$/.test(name)).map((name) => "assets/" + name);
   const total = assets.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
   const first = linkedFromPage();

@@ -7,12 +7,15 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { seedDemo, DEMO_ACCOUNTS } from "./db/seed.ts";
 import { buildApp } from "./server/app.ts";
-import { systemClock } from "./server/clock.ts";
+import { movedClock, systemClock } from "./server/clock.ts";
 import { runPrimary, SharedSignInThrottle } from "./server/cluster.ts";
 import { openDatabase, type Db } from "./server/db.ts";
 import { readSettings } from "./server/settings.ts";
 
 const settings = readSettings(process.env);
+// With CLOCK_AT every process moves its clock from the primary's start, so all of them read the same time.
+process.env.CLOCK_AT_SINCE ??= String(Date.now());
+const clock = settings.clockAt === undefined ? systemClock : movedClock(settings.clockAt, Number(process.env.CLOCK_AT_SINCE));
 const file = join(settings.dataDir, "zem.sqlite");
 const address = `${settings.tls ? "https" : "http"}://${settings.host}:${settings.port}/`;
 const accounts = Object.values(DEMO_ACCOUNTS).map((a) => `${a.username}/${a.password}`).join(", ");
@@ -22,10 +25,10 @@ if (cluster.isPrimary) {
   // Migrations and the demo seed run once, before any worker opens the database.
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(file);
-  if (settings.demo) await seedDemo(db, settings.dataDir, systemClock.now());
+  if (settings.demo) await seedDemo(db, settings.dataDir, clock.now(), settings.timeZone);
   if (settings.workers > 1) {
     db.close();
-    await runPrimary(settings, systemClock);
+    await runPrimary(settings, clock);
     console.log(`${startLine}, ${settings.workers} workers`);
   } else {
     await serve(db);
@@ -37,7 +40,7 @@ if (cluster.isPrimary) {
 
 async function serve(db: Db): Promise<void> {
   const app = await buildApp({
-    db, dataDir: settings.dataDir, appDir: settings.appDir, settings, clock: systemClock, logStream: process.stdout,
+    db, dataDir: settings.dataDir, appDir: settings.appDir, settings, clock, logStream: process.stdout,
     signInThrottle: cluster.isWorker ? new SharedSignInThrottle() : undefined,
   });
   await app.listen({ port: settings.port, host: settings.host });

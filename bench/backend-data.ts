@@ -3,6 +3,7 @@
 // that the load is authenticated without paying 1,000 scrypt sign-ins.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { Db } from "../backend/server/db.ts";
+import { fromLocal, localTime } from "../backend/server/dates.ts";
 import { hashPassword } from "../backend/server/passwords.ts";
 
 export const EMPLOYEES = 1000;
@@ -35,17 +36,17 @@ function generator(seed: number) {
   return () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
 }
 
-/** Fills the migrated, empty database. `now` is the server's clock, `offsetHours` the organisation's. */
-export async function seedBenchData(db: Db, now: number, offsetHours: number): Promise<BenchData> {
+/** Fills the migrated, empty database. `now` is the server's clock, `zone` the organisation's time zone. */
+export async function seedBenchData(db: Db, now: number, zone: string): Promise<BenchData> {
   const random = generator(20260101);
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
   // The organisation's today, as a UTC date.
-  const local = new Date(now + offsetHours * HOUR);
+  const local = localTime(now, zone);
   const today = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
   const days = Array.from({ length: DAYS }, (_, i) => new Date(today - (DAYS - 1 - i) * 24 * HOUR));
   const workdays = days.filter((d) => d.getUTCDay() !== 0 && d.getUTCDay() !== 6);
   /** A moment of the organisation's local day at a clock time. */
-  const at = (day: Date, hour: number, minute: number) => day.getTime() + (hour - offsetHours) * HOUR + minute * 60_000;
+  const at = (day: Date, hour: number, minute: number) => fromLocal(day.getTime() + hour * HOUR + minute * 60_000, zone);
   const passwordHash = await hashPassword("bench");
   const rows: Record<string, number> = {};
   const count = (table: string) => (rows[table] = (rows[table] ?? 0) + 1);

@@ -15,7 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openDatabase, type Db } from "../backend/server/db.ts";
-import { defaultSettings } from "../backend/server/settings.ts";
+import { readSettings } from "../backend/server/settings.ts";
 import { freePort } from "../e2e/browser.ts";
 import { EMPLOYEES, seedBenchData } from "./backend-data.ts";
 import type { LoadFigures, LoadPlan } from "./backend-load.ts";
@@ -98,7 +98,7 @@ export default async function backendBench(): Promise<void> {
   try {
     const started = performance.now();
     db = openDatabase(join(dataDir, "zem.sqlite"));
-    const data = await seedBenchData(db, Date.now(), Number(process.env.CLOCK_OFFSET_HOURS || defaultSettings.clockOffsetHours));
+    const data = await seedBenchData(db, Date.now(), readSettings(process.env).timeZone);
     console.log(`data: ${EMPLOYEES} employees, ${Object.entries(data.rows).map(([t, n]) => `${n} ${t}`).join(", ")}`
       + ` (${((performance.now() - started) / 1000).toFixed(1)} s)`);
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, FIELD, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, FIELD, localDate, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -16,10 +16,10 @@ before(async () => {
 });
 after(async () => { await system?.stop(); });
 
-/** Today on the organisation's clock (the backend's default offset of 7 hours), as the time sheet writes it. */
+/** Today on the server's clock, as the time sheet writes it. */
 function todayText(): string {
-  const t = new Date(Date.now() + 7 * 3_600_000);
-  return `${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]} ${t.getUTCFullYear()}`;
+  const { year, month, day } = localDate(system.now(), system.zone);
+  return `${day} ${MONTHS[month - 1]} ${year}`;
 }
 
 /** The time sheet's first row of today (the one with check-in and check-out). */
@@ -41,7 +41,7 @@ async function backToList(page: Page): Promise<void> {
   await page.locator("#DATE_YEAR option").first().waitFor({ state: "attached" });
   assert.equal(page.url().split("#")[1], "attendance_list?pageback=1");
   assert.equal(await page.locator("#DATE_MONTH").evaluate((select: HTMLSelectElement) => select.selectedIndex), -1);
-  await page.locator("#DATE_MONTH").selectOption(String(new Date(Date.now() + 7 * 3_600_000).getUTCMonth() + 1));
+  await page.locator("#DATE_MONTH").selectOption(String(localDate(system.now(), system.zone).month));
   await page.locator("#function_mylist").click();
 }
 
@@ -57,7 +57,7 @@ describe("attendance", () => {
     await page.locator("#btn_attendance").click();
     await todayRow(page).waitFor();
     const month = await page.locator("#DATE_MONTH").evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent);
-    assert.equal(month, MONTHS[new Date(Date.now() + 7 * 3_600_000).getUTCMonth()].toUpperCase());
+    assert.equal(month, MONTHS[localDate(system.now(), system.zone).month - 1].toUpperCase());
     assert.match(await todayRow(page).locator("td").first().textContent() ?? "", /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)\d/);
     await todayRow(page).getByRole("button", { name: "Check In", exact: true }).click();
 

@@ -1,6 +1,9 @@
 // The whole system for browser tests: the reference backend started as
 // `npm start` starts it (on a fresh data folder with the demo data), serving
-// the built app, and Debian's Chromium driven by Playwright.
+// the built app, and Debian's Chromium driven by Playwright. The server's
+// clock is pinned (noon of today in its zone unless a test sets CLOCK_AT) and
+// every browser runs in the server's zone from the server's time, so a test
+// reads the same day on both sides at any hour of the machine.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +13,7 @@ import assert from "node:assert/strict";
 import sharp from "sharp";
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium, freePort } from "./browser.ts";
+import { fromLocal, localTime } from "../backend/server/dates.ts";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,16 +34,27 @@ async function waitUntilUp(url: string, backend: ChildProcess, output: () => str
 
 export interface TestPage {
   page: Page;
-  /** Uncaught page errors so far. */
-  errors: Error[];
-  /** Closes the page, failing the test on any uncaught page error. */
+  /** Uncaught page errors and console.error calls so far. */
+  errors: string[];
+  /** Closes the page, failing the test on any uncaught page error or console.error. */
   close(): Promise<void>;
 }
+
+export interface PageOptions extends BrowserContextOptions {
+  /** The browser's clock at start (ms); the server's current time unless told. */
+  at?: number;
+}
+
+export const DEFAULT_ZONE = "Asia/Jakarta";
 
 export interface System {
   baseURL: string;
   dataDir: string;
-  newPage(options?: BrowserContextOptions): Promise<TestPage>;
+  /** The server's time zone. */
+  zone: string;
+  /** The server's clock now. */
+  now(): number;
+  newPage(options?: PageOptions): Promise<TestPage>;
   /** A camera JPEG of one colour made for the test (3000 x 2000 unless told), removed at stop. */
   picture(options?: { width?: number; height?: number; background?: string }): Promise<string>;
   stop(): Promise<void>;
@@ -53,6 +68,10 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   let pictures = 0;
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
+  const zone = env.TIME_ZONE ?? DEFAULT_ZONE;
+  const since = Date.now();
+  const clockAt = env.CLOCK_AT ? Date.parse(env.CLOCK_AT) : noonOfToday(since, zone);
+  const now = () => clockAt + (Date.now() - since);
   let output = "";
   const backend = spawn(process.execPath, ["--import", "tsx", join(projectRoot, "backend", "main.ts")], {
     cwd: projectRoot,
@@ -63,6 +82,9 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
       DATA_DIR: dataDir,
       APP_DIR: join(projectRoot, "dist", "app"),
       DEMO: "1",
+      TIME_ZONE: zone,
+      CLOCK_AT: new Date(clockAt).toISOString(),
+      CLOCK_AT_SINCE: String(since),
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -82,23 +104,37 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   return {
     baseURL,
     dataDir,
-    async newPage(options = {}) {
+    zone,
+    now,
+    async newPage({ at, ...options } = {}) {
       const context = await browser.newContext({
         baseURL,
         viewport: { width: 390, height: 844 },
         isMobile: false,
         hasTouch: true,
+        timezoneId: zone,
         ...options,
       });
+      await context.clock.install({ time: at ?? now() });
+      const errors: string[] = [];
+      // console.error calls themselves, not the browser's own notes on failed loads, which tests provoke.
+      await context.exposeBinding("reportConsoleError", (_source, text: string) => { errors.push("console.error: " + text); });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { reportConsoleError(text: string): void }).reportConsoleError;
+        const original = console.error.bind(console);
+        console.error = (...args: unknown[]) => {
+          report(args.map((arg) => (arg instanceof Error ? arg.stack ?? String(arg) : String(arg))).join(" "));
+          original(...args);
+        };
+      });
       const page = await context.newPage();
-      const errors: Error[] = [];
-      page.on("pageerror", (error) => errors.push(error));
+      page.on("pageerror", (error) => errors.push(String(error)));
       return {
         page,
         errors,
         async close() {
           await context.close();
-          assert.deepEqual(errors.map(String), [], "uncaught page errors");
+          assert.deepEqual(errors, [], "uncaught page errors and console.error calls");
         },
       };
     },
@@ -115,6 +151,18 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
       rmSync(pictureDir, { recursive: true, force: true });
     },
   };
+}
+
+/** 12:00 of the day that holds this moment, in the zone. */
+function noonOfToday(ms: number, zone: string): number {
+  const t = localTime(ms, zone);
+  return fromLocal(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate(), 12), zone);
+}
+
+/** The server's local date of a moment: year, month (1 to 12) and day. */
+export function localDate(ms: number, zone: string): { year: number; month: number; day: number } {
+  const t = localTime(ms, zone);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
 /** The modal now open. */

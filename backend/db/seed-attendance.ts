@@ -5,8 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
-import { localTime } from "../server/dates.ts";
-import { defaultSettings } from "../server/settings.ts";
+import { localTime, startOfLocalDay } from "../server/dates.ts";
 import { SMALL_SIZE } from "../server/upload.ts";
 import { PHOTO_FOLDER, type Condite, type Kind } from "../scripts/vem_attendance_detail.ts";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "./seed.ts";
@@ -53,8 +52,7 @@ async function writePhoto(dataDir: string, hue: number, label: string): Promise<
   return name;
 }
 
-export async function seedAttendance(db: Db, dataDir: string, now: number): Promise<void> {
-  const offset = defaultSettings.clockOffsetHours;
+export async function seedAttendance(db: Db, dataDir: string, now: number, zone: string): Promise<void> {
   const days = demoDays();
   await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) => mkdir(join(dataDir, "upload", folder), { recursive: true })));
   const photos = await Promise.all(days.map((day, d) =>
@@ -69,8 +67,8 @@ export async function seedAttendance(db: Db, dataDir: string, now: number): Prom
       latitude, longitude, date_system, recorded_at, photo) VALUES (?, ?, ?, 'MORNING', 'HO', '', '-6.2088, 106.8456', '-6.2088', '106.8456', ?, ?, ?)`);
     days.forEach((day, d) => {
       // Midnight of that day on the organisation's clock, as a moment.
-      const local = localTime(now - day.daysAgo * DAY, offset);
-      const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - offset * HOUR;
+      const local = localTime(now - day.daysAgo * DAY, zone);
+      const midnight = startOfLocalDay(now - day.daysAgo * DAY, zone);
       const key = local.toISOString().slice(0, 10);
       const dayId = insertDay.run(day.employeeId, key, day.condite).lastInsertRowid;
       day.events.forEach(([kind, time], e) => {

@@ -6,7 +6,6 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { localTime } from "../server/dates.ts";
-import { defaultSettings } from "../server/settings.ts";
 import { SMALL_SIZE } from "../server/upload.ts";
 import { PHOTO_FOLDER } from "../scripts/vem_dr_detail.ts";
 
@@ -53,11 +52,11 @@ async function drawPhotos(hues: number[]): Promise<Map<number, { photo: Buffer; 
 const DAY = 86_400_000;
 
 /** The organisation's date some days before now, YYYY-MM-DD. */
-function dateBefore(now: number, daysAgo: number): string {
-  return localTime(now - daysAgo * DAY, defaultSettings.clockOffsetHours).toISOString().slice(0, 10);
+function dateBefore(now: number, zone: string, daysAgo: number): string {
+  return localTime(now - daysAgo * DAY, zone).toISOString().slice(0, 10);
 }
 
-export async function seedDailyReports(db: Db, dataDir: string, now: number): Promise<void> {
+export async function seedDailyReports(db: Db, dataDir: string, now: number, zone: string): Promise<void> {
   await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
     mkdir(join(dataDir, "upload", folder), { recursive: true })));
   const employees = db.prepare("SELECT id FROM employee ORDER BY id").pluck().all() as number[];
@@ -79,7 +78,7 @@ export async function seedDailyReports(db: Db, dataDir: string, now: number): Pr
     employees.forEach((employee, e) => REPORTS.forEach((report, r) => {
       const photos = drawn[e][r];
       const at = now - report.daysAgo * DAY;
-      insert.run(employee, randomBytes(16).toString("hex"), dateBefore(now, report.daysAgo), report.subject,
+      insert.run(employee, randomBytes(16).toString("hex"), dateBefore(now, zone, report.daysAgo), report.subject,
         report.location, report.start, report.end, report.detail, photos[0] ?? "", photos[1] ?? "", photos[2] ?? "", at, at);
     }));
   })();

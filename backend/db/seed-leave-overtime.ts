@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { APPROVED, REJECTED, WAITING } from "../server/approval.ts";
 import type { Db } from "../server/db.ts";
+import { localTime } from "../server/dates.ts";
 
 export const DEMO_CONDITES: ReadonlyArray<readonly [code: string, label: string]> = [
   ["AL", "Annual Leave"],
@@ -17,11 +18,11 @@ export const DEMO_CONDITES: ReadonlyArray<readonly [code: string, label: string]
 const HOUR = 3_600_000;
 const two = (n: number) => String(n).padStart(2, "0");
 
-export function seedLeaveOvertime(db: Db, now: number, employees: ReadonlyArray<{ employeeId: number }>): void {
+export function seedLeaveOvertime(db: Db, now: number, zone: string, employees: ReadonlyArray<{ employeeId: number }>): void {
   const condite = db.prepare("INSERT INTO leave_condite (code, label, sort) VALUES (?, ?, ?)");
   DEMO_CONDITES.forEach(([code, label], i) => condite.run(code, label, i));
 
-  const today = new Date(now);
+  const today = localTime(now, zone);
   const day = (d: number) => `${today.getUTCFullYear()}-${two(today.getUTCMonth() + 1)}-${two(d)}`;
   const leave = db.prepare(`INSERT INTO leave_request (employee_id, id_unique, date_start, date_end, condite, remark,
     approval_status, approval_by, approval_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

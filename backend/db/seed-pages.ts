@@ -1,6 +1,7 @@
 // Demo rows of the server pages: a contract for each demo employee, expense
 // claims in every state, a question to HR, and the project's bulletin board.
 import type { Db } from "../server/db.ts";
+import { localTime } from "../server/dates.ts";
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -10,8 +11,8 @@ interface Employee {
   name: string;
 }
 
-export function seedPages(db: Db, now: number, projectId: number, employees: readonly Employee[]): void {
-  const day = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString().slice(0, 10);
+export function seedPages(db: Db, now: number, zone: string, projectId: number, employees: readonly Employee[]): void {
+  const day = (daysAgo: number) => localTime(now - daysAgo * DAY, zone).toISOString().slice(0, 10);
   const contract = db.prepare(`INSERT INTO employment_contract (employee_id, number, kind, position, starts_on, ends_on,
     working_hours, base_salary, leave_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const claim = db.prepare(`INSERT INTO expense_claim (employee_id, spent_on, category, amount, description, status, created_at)

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { localStamp } from "../server/calendar.ts";
-import { defaultSettings } from "../server/settings.ts";
+import { startOfLocalDay } from "../server/dates.ts";
 import { SMALL_SIZE } from "../server/upload.ts";
 import { PHOTO_FOLDER } from "../scripts/vem_visit_detail.ts";
 
@@ -72,7 +72,7 @@ function seedOutlets(db: Db): void {
   });
 }
 
-export async function seedVisits(db: Db, dataDir: string, now: number): Promise<void> {
+export async function seedVisits(db: Db, dataDir: string, now: number, zone: string): Promise<void> {
   await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) => mkdir(join(dataDir, "upload", folder), { recursive: true })));
   const store = async (hue: number) => {
     const photo = await sharp(Buffer.from(shopSvg(hue))).jpeg({ quality: 70 }).toBuffer();
@@ -83,7 +83,6 @@ export async function seedVisits(db: Db, dataDir: string, now: number): Promise<
     return name;
   };
   const photos = await Promise.all(VISITS.map((visit) => Promise.all(visit.photos.map(store))));
-  const offset = defaultSettings.clockOffsetHours;
   const demo = db.prepare("SELECT employee_id FROM user_account WHERE username = 'demo'").pluck().get() as number;
   const insert = db.prepare(`INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc,
     check_out_time, check_out_loc, subject_id, result_id, note1, photo1, photo2, photo3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -92,9 +91,9 @@ export async function seedVisits(db: Db, dataDir: string, now: number): Promise<
     VISIT_SUBJECTS.forEach((label, i) => db.prepare("INSERT INTO visit_subject (id, label, sort) VALUES (?, ?, ?)").run(i + 1, label, i + 1));
     VISIT_RESULTS.forEach((label, i) => db.prepare("INSERT INTO visit_result (id, label, sort) VALUES (?, ?, ?)").run(i + 1, label, i + 1));
     VISITS.forEach((visit, v) => {
-      const dayStart = Math.floor((now + offset * HOUR) / DAY) * DAY - offset * HOUR;
+      const dayStart = startOfLocalDay(now, zone);
       const checkIn = visit.daysAgo === 0 ? now - 45 * 60_000 : dayStart - visit.daysAgo * DAY + visit.atHour * HOUR;
-      const day = localStamp(checkIn, offset).slice(0, 10);
+      const day = localStamp(checkIn, zone).slice(0, 10);
       const where = `-6.${2400 + v * 37}, 106.${8000 + v * 53}`;
       const id = Number(insert.run(demo, visit.outlet, randomBytes(16).toString("hex"), day, checkIn, where,
         checkIn + visit.minutes * 60_000, where, visit.subject, visit.result, visit.note,

@@ -64,7 +64,7 @@ function seedOrganisation(db: Db, hashes: Map<string, string>): void {
 }
 
 /** Seeds the demo organisation when the database holds none yet. Returns whether it did. */
-export async function seedDemo(db: Db, dataDir: string, now: number): Promise<boolean> {
+export async function seedDemo(db: Db, dataDir: string, now: number, zone: string): Promise<boolean> {
   if (db.prepare("SELECT count(*) FROM organisation").pluck().get()) return false;
   await drawPictures(dataDir);
   const accounts = Object.values(DEMO_ACCOUNTS);
@@ -72,11 +72,11 @@ export async function seedDemo(db: Db, dataDir: string, now: number): Promise<bo
   db.transaction(() => {
     seedOrganisation(db, hashes);
     seedNotifications(db, now, DEMO_ACCOUNTS);
-    seedLeaveOvertime(db, now, accounts);
-    seedPages(db, now, DEMO_PROJECT.id, accounts);
+    seedLeaveOvertime(db, now, zone, accounts);
+    seedPages(db, now, zone, DEMO_PROJECT.id, accounts);
   })();
-  await seedDailyReports(db, dataDir, now);
-  await seedVisits(db, dataDir, now);
-  await seedAttendance(db, dataDir, now);
+  await seedDailyReports(db, dataDir, now, zone);
+  await seedVisits(db, dataDir, now, zone);
+  await seedAttendance(db, dataDir, now, zone);
   return true;
 }

@@ -97,6 +97,8 @@ describe("vem_attendance_detail.php", () => {
     ["a lap on a day off", [{ ATT_TYPE: "OFF" }], { ATT_TYPE: "LAP1" }, "Lap 1 refused: 5 Jan 2015 is reported as OFF."],
     ["a second lap 3", [{}, { ATT_TYPE: "LAP3" }], { ATT_TYPE: "LAP3" }, `Lap 3 on 5 Jan 2015 was already recorded at ${NOW_TEXT}.`],
     ["a future day", [], { ATT_DATE: "2015-01-06" }, "Attendance for 6 Jan 2015 cannot be submitted before the day."],
+    ["a check-in on a passed day", [], { ATT_DATE: "2014-12-30" }, "Attendance for 30 Dec 2014 can only be begun on that day; it has passed."],
+    ["a sick day on a passed day", [], { ATT_DATE: "2014-12-30", ATT_TYPE: "SICK" }, "Attendance for 30 Dec 2014 can only be begun on that day; it has passed."],
   ])("refuses %s with 200, keeps no photo, and reports why once", async (_, before, refused, why) => {
     for (const params of before) await submit(params);
     const day = refused.ATT_DATE ?? TODAY;
@@ -107,6 +109,11 @@ describe("vem_attendance_detail.php", () => {
     expect(await photos()).toBe(stored);
     expect(await record(day)).toEqual({ ...kept, NOTIFICATION: why });
     expect((await record(day)).NOTIFICATION).toBe("");
+  });
+
+  it("still takes the check-out of a passed day that was checked in", async () => {
+    expect((await submit({ ATT_DATE: "2015-01-01", ATT_TYPE: "CHECK_OUT" })).json().ID).not.toBe("");
+    expect(await record("2015-01-01")).toMatchObject({ OUT_TIME: NOW_TEXT, NOTIFICATION: "" });
   });
 
   it("stores one of two check-ins that race", async () => {

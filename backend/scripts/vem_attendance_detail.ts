@@ -56,11 +56,11 @@ export const dayKey = (date: Date) => `${date.getUTCFullYear()}-${two(date.getUT
 export const dateText = (date: Date) => `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 
 /** The organisation's today as a day key. */
-export const todayKey = (ctx: Pick<Context, "clock" | "settings">) => dayKey(localTime(ctx.clock.now(), ctx.settings.clockOffsetHours));
+export const todayKey = (ctx: Pick<Context, "clock" | "settings">) => dayKey(localTime(ctx.clock.now(), ctx.settings.timeZone));
 
 /** The organisation's clock time of a moment: "08:01". */
-export function timeText(at: number, offsetHours: number): string {
-  const t = localTime(at, offsetHours);
+export function timeText(at: number, zone: string): string {
+  const t = localTime(at, zone);
   return `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }
 
@@ -99,12 +99,12 @@ const RECORD_FIELDS = ["ID", "ATT_DATE", "ATT_CONDITE", "IN_TIME", "OUT_TIME", "
   "IN_PHOTO", "OUT_PHOTO", "L1_PHOTO", "L2_PHOTO", "L3_PHOTO", "NOTIFICATION"] as const;
 type RecordField = (typeof RECORD_FIELDS)[number];
 
-function recordOf(day: Day | undefined, key: string, offsetHours: number, notification: string): Record<RecordField, string> {
+function recordOf(day: Day | undefined, key: string, zone: string, notification: string): Record<RecordField, string> {
   const record: Record<RecordField, string> = { ...emptyRecord(RECORD_FIELDS), ATT_DATE: key, NOTIFICATION: notification };
   for (const kind of Object.keys(FIELD_PREFIX) as Kind[]) {
     const event = day?.events.get(kind);
     const prefix = FIELD_PREFIX[kind];
-    record[`${prefix}_TIME` as RecordField] = event ? timeText(event.recordedAt, offsetHours) : "";
+    record[`${prefix}_TIME` as RecordField] = event ? timeText(event.recordedAt, zone) : "";
     record[`${prefix}_PHOTO` as RecordField] = event?.photo || "no_image";
   }
   if (day) {
@@ -128,18 +128,19 @@ function keepRefusal(db: Db, employeeId: number, key: string, message: string, n
 }
 
 /** Why this event cannot be recorded on the day as it stands, or undefined when it can. */
-function refusalOf(day: Day | undefined, kind: Kind, date: Date, offsetHours: number): string | undefined {
+function refusalOf(day: Day | undefined, kind: Kind, date: Date, today: string, zone: string): string | undefined {
   const on = dateText(date);
   if (kind === "IN") {
-    if (!day) return undefined;
+    // A day is begun on the day itself; a day left without a record stays so.
+    if (!day) return dayKey(date) < today ? `Attendance for ${on} can only be begun on that day; it has passed.` : undefined;
     if (day.condite !== "PRESENT") return `${on} is already reported as ${day.condite}.`;
     const checkin = day.events.get("IN");
-    return `You have already checked in on ${on}` + (checkin ? ` at ${timeText(checkin.recordedAt, offsetHours)}.` : ".");
+    return `You have already checked in on ${on}` + (checkin ? ` at ${timeText(checkin.recordedAt, zone)}.` : ".");
   }
   if (!day) return `${EVENT_NAMES[kind]} refused: there is no check-in on ${on}. Please check in first.`;
   if (day.condite !== "PRESENT") return `${EVENT_NAMES[kind]} refused: ${on} is reported as ${day.condite}.`;
   const done = day.events.get(kind);
-  if (done) return `${EVENT_NAMES[kind]} on ${on} was already recorded at ${timeText(done.recordedAt, offsetHours)}.`;
+  if (done) return `${EVENT_NAMES[kind]} on ${on} was already recorded at ${timeText(done.recordedAt, zone)}.`;
   return undefined;
 }
 
@@ -154,7 +155,8 @@ interface Submission {
   fields: { shift: string; location: string; remark: string; locDetail: string; latitude: string; longitude: string; dateSystem: string };
   photo: string;
   now: number;
-  offsetHours: number;
+  today: string;
+  zone: string;
 }
 
 /** Records the event in one transaction; the unique keys settle two submissions that race. */
@@ -162,7 +164,7 @@ function recordEvent(db: Db, s: Submission): { id: number } | { refused: string 
   const { kind, condite } = TYPES[s.type];
   return db.transaction((): { id: number } | { refused: string } => {
     const day = readDay(db, s.employeeId, s.key);
-    const refused = refusalOf(day, kind, s.date, s.offsetHours);
+    const refused = refusalOf(day, kind, s.date, s.today, s.zone);
     if (refused) return { refused };
     try {
       const dayId = day?.id ?? Number(statement(db, "INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, ?)")
@@ -174,7 +176,7 @@ function recordEvent(db: Db, s: Submission): { id: number } | { refused: string 
       return { id: dayId };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
-      return { refused: refusalOf(readDay(db, s.employeeId, s.key), kind, s.date, s.offsetHours) ?? "Please resubmit." };
+      return { refused: refusalOf(readDay(db, s.employeeId, s.key), kind, s.date, s.today, s.zone) ?? "Please resubmit." };
     }
   })();
 }
@@ -193,10 +195,11 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
   const employeeId = ctx.employee.id;
   const now = ctx.clock.now();
   const photo = await receivePhoto(ctx, PHOTO_FOLDER);
-  const result = key > todayKey(ctx)
+  const today = todayKey(ctx);
+  const result = key > today
     ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
     : recordEvent(ctx.db, {
-      employeeId, key, date, type, photo, now, offsetHours: ctx.settings.clockOffsetHours,
+      employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
       fields: {
         shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark: text("ATT_REMARK"), locDetail: text("LOC_DETAIL"),
         latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),
@@ -216,11 +219,11 @@ export default defineScript("vem_attendance_detail.php", {
     identity: "ID_ZEM",
     handler(ctx) {
       const key = ctx.params("ATT_DATE") ?? "";
-      if (!parseDay(key)) return recordOf(undefined, "", 0, "");
+      if (!parseDay(key)) return recordOf(undefined, "", ctx.settings.timeZone, "");
       const employeeId = ctx.employee.id;
       return ctx.db.transaction(() => {
         const notification = takeRefusal(ctx.db, employeeId, key);
-        return recordOf(readDay(ctx.db, employeeId, key), key, ctx.settings.clockOffsetHours, notification);
+        return recordOf(readDay(ctx.db, employeeId, key), key, ctx.settings.timeZone, notification);
       })();
     },
   },

@@ -45,9 +45,9 @@ describe("vem_attendance_list.php", () => {
     expect(rows[30][0]).toBe("2015-01-31");
   });
 
-  it("offers check-in on earlier days without record and counts the days of each month", async () => {
+  it("offers no check-in on earlier days without record and counts the days of each month", async () => {
     const december = (await sheet("12", "2014")).json() as string[][];
-    expect(december.map((row) => row[2]).every((state) => state === "btn_checkin")).toBe(true);
+    expect(december.map((row) => row[2]).every((state) => state === "-")).toBe(true);
     expect(((await sheet("02", "2016")).json() as string[][]).map((row) => row[0]).at(-1)).toBe("2016-02-29");
     expect(((await sheet("2", "2015")).json() as string[][])).toHaveLength(28);
   });

@@ -13,19 +13,19 @@ const OFFERS: ReadonlyArray<readonly [Kind, string]> = [["OUT", "btn_checkout"],
 
 /**
  * A day's row: [day key, date text, check-in, check-out, unused, lap 1, lap 2,
- * lap 3, weekday]. Check-in is offered on a day without record that has come;
+ * lap 3, weekday]. Check-in is offered on today if it has no record yet;
  * check-out and the laps after a check-in, until done. A recorded event
  * shows its time, a reported absence its condition, anything else "-".
  */
-function dayRow(date: Date, day: Day | undefined, today: string, offsetHours: number): string[] {
+function dayRow(date: Date, day: Day | undefined, today: string, zone: string): string[] {
   const key = dayKey(date);
   const time = (kind: Kind) => {
     const event = day?.events.get(kind);
-    return event ? timeText(event.recordedAt, offsetHours) : undefined;
+    return event ? timeText(event.recordedAt, zone) : undefined;
   };
   let checkin: string;
   let later: (kind: Kind, offer: string) => string = () => "-";
-  if (!day) checkin = key <= today ? "btn_checkin" : "-";
+  if (!day) checkin = key === today ? "btn_checkin" : "-";
   else if (day.condite !== "PRESENT") checkin = day.condite;
   else {
     checkin = time("IN") ?? "-";
@@ -43,7 +43,7 @@ function mylist(ctx: Context): string[][] {
   const dates = Array.from({ length }, (_, i) => new Date(Date.UTC(year, month - 1, i + 1)));
   const days = readDays(ctx.db, ctx.employee.id, dayKey(dates[0]), dayKey(dates[length - 1]));
   const today = todayKey(ctx);
-  return dates.map((date) => dayRow(date, days.get(dayKey(date)), today, ctx.settings.clockOffsetHours));
+  return dates.map((date) => dayRow(date, days.get(dayKey(date)), today, ctx.settings.timeZone));
 }
 
 export default defineScript("vem_attendance_list.php", {
@@ -52,7 +52,7 @@ export default defineScript("vem_attendance_list.php", {
   get_YEAR: {
     identity: [],
     handler(ctx) {
-      const current = localTime(ctx.clock.now(), ctx.settings.clockOffsetHours).getUTCFullYear();
+      const current = localTime(ctx.clock.now(), ctx.settings.timeZone).getUTCFullYear();
       const earlier = statement(ctx.db, `SELECT DISTINCT CAST(substr(att_date, 1, 4) AS INTEGER) AS year FROM attendance_day
         WHERE employee_id = ? AND att_date < ? ORDER BY year DESC`).pluck().all(ctx.employee.id, `${current}-01-01`) as number[];
       return [current, ...earlier].map((year) => [String(year), String(year)]);

@@ -56,12 +56,12 @@ function get_db(ctx: Context) {
   const report = ownReport(ctx, ctx.params("IDD"));
   if (!report) return emptyRecord(RECORD);
   const date = dateParts(report.task_date);
-  const offset = ctx.settings.clockOffsetHours;
+  const zone = ctx.settings.timeZone;
   return {
     ID: String(report.id),
     ID_UNIQUE: report.unique_key,
-    INPUTTIME: localStamp(report.input_time, offset),
-    UPDATETIME: localStamp(report.update_time, offset),
+    INPUTTIME: localStamp(report.input_time, zone),
+    UPDATETIME: localStamp(report.update_time, zone),
     DATE_YEAR: date.YEAR,
     DATE_MONTH: date.MONTH,
     DATE_DAY: date.DAY,
@@ -119,11 +119,11 @@ async function submit_db(ctx: Context) {
     return { ...report, update_time: now };
   });
   if (!saved) return emptyRecord(SAVED);
-  const offset = ctx.settings.clockOffsetHours;
+  const zone = ctx.settings.timeZone;
   return {
     ID: String(saved.id),
-    INPUTTIME: localStamp(saved.input_time, offset),
-    UPDATETIME: localStamp(saved.update_time, offset),
+    INPUTTIME: localStamp(saved.input_time, zone),
+    UPDATETIME: localStamp(saved.update_time, zone),
     ID_UNIQUE: saved.unique_key,
   } satisfies Record<(typeof SAVED)[number], string>;
 }

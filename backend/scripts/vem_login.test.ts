@@ -25,7 +25,7 @@ describe("vem_login.php login", () => {
       ID_PROJECT: String(DEMO_PROJECT.id),
       ID_USER: String(account.userId),
       NAME: account.name,
-      ...serverDate(server.clock.now(), server.settings.clockOffsetHours),
+      ...serverDate(server.clock.now(), server.settings.timeZone),
       VEM_DISPLAY: account.vemDisplay,
       AREA1: account.areas[0],
       USERNAME: account.username,

@@ -43,7 +43,7 @@ export default defineScript("vem_notification_detail.php", {
     handler(ctx) {
       const notification = ownNotification(ctx);
       if (!notification) return [];
-      const stamp = (ms: number) => localStamp(ms, ctx.settings.clockOffsetHours);
+      const stamp = (ms: number) => localStamp(ms, ctx.settings.timeZone);
       const comments = statement(ctx.db, THREAD).raw().all(notification.id) as [number, string, number, string, string][];
       return [
         ...comments.map(([id, author, at, kind, comment]) => [text(id), author, stamp(at), kind, lines(comment).text]),

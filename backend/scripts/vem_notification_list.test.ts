@@ -24,7 +24,7 @@ describe("vem_notification_list.php cek_notification", () => {
   it("counts the employee's unread notifications only, with the server's dates", async () => {
     const first = (await count(demo.employeeId)).json() as Record<string, string>;
     expect(Object.keys(first)).toEqual(["JUM_NOTIFICATION", "DATE_DISPLAY", "DATE_SYSTEM"]);
-    expect(first).toMatchObject(serverDate(server.clock.now(), server.settings.clockOffsetHours));
+    expect(first).toMatchObject(serverDate(server.clock.now(), server.settings.timeZone));
     expect(Number(first.JUM_NOTIFICATION)).toBeGreaterThan(0);
 
     notify(demo.employeeId, null);

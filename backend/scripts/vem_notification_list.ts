@@ -31,7 +31,7 @@ export default defineScript("vem_notification_list.php", {
     handler(ctx) {
       const rows = statement(ctx.db, LIST).raw().all(ctx.employee.id) as [number, string, string, number, string, number][];
       return rows.map(([id, title, sender, createdAt, body, unread]) => [
-        text(id), title, `${sender}, ${localStamp(createdAt, ctx.settings.clockOffsetHours)}`, body,
+        text(id), title, `${sender}, ${localStamp(createdAt, ctx.settings.timeZone)}`, body,
         unread ? "UNREAD" : "READ", unread ? UNREAD_MARK : "",
       ]);
     },

@@ -22,7 +22,7 @@ export default defineScript("vem_overtime_list.php", {
         FROM overtime_request WHERE employee_id = ? AND ot_start >= ? AND ot_start < ?
         ORDER BY ot_start DESC, id DESC`).all(ctx.employee.id, ...range) as ListRow[];
       return rows.map((r) => [String(r.id), String(r.employee_id), r.ot_start, r.ot_end, r.approval_status, r.approval_by,
-        r.approval_time === null ? "" : localStamp(r.approval_time, ctx.settings.clockOffsetHours)]);
+        r.approval_time === null ? "" : localStamp(r.approval_time, ctx.settings.timeZone)]);
     },
   },
 });

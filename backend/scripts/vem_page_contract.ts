@@ -82,7 +82,7 @@ export default definePage("vem_page_contract", {
       ${questions.length === 0 ? html`` : html`<h4>My questions</h4>
       <table class="striped">
         ${questions.map((q) => html`<tr><td><b>${topicLabel(q.topic)}</b><br>${lines(q.message)}<br>
-          <small>${localStamp(q.created_at, ctx.settings.clockOffsetHours)}</small></td><td>${q.status}</td></tr>`)}
+          <small>${localStamp(q.created_at, ctx.settings.timeZone)}</small></td><td>${q.status}</td></tr>`)}
       </table>`}
     </div>`;
   },

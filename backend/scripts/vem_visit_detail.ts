@@ -78,7 +78,7 @@ function get_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit) return emptyRecord(RECORD);
   const open = visit.check_out_time === null;
-  const offset = ctx.settings.clockOffsetHours;
+  const zone = ctx.settings.timeZone;
   return {
     ID: String(visit.id),
     ID_OUTLET: String(visit.outlet_id),
@@ -90,8 +90,8 @@ function get_db(ctx: Context) {
     btn_save: flag(open),
     btn_out: flag(open),
     ...Object.fromEntries(SLOTS.map((n) => [`PHOTO${n}`, photoName(visit[`photo${n}`])])),
-    IN_TIME: localStamp(visit.check_in_time, offset),
-    OUT_TIME: visit.check_out_time === null ? "" : localStamp(visit.check_out_time, offset),
+    IN_TIME: localStamp(visit.check_in_time, zone),
+    OUT_TIME: visit.check_out_time === null ? "" : localStamp(visit.check_out_time, zone),
   };
 }
 
@@ -116,18 +116,18 @@ function get_outlet(ctx: Context) {
 const refusal = (remark: string) => ({ ...emptyRecord(CHECK), REMARK: remark });
 
 function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
-  const offset = ctx.settings.clockOffsetHours;
+  const zone = ctx.settings.timeZone;
   if (uniqueKey !== "") {
     // A second press before the screen has caught up with its check-in.
     const visit = ownVisit(ctx, "unique_key", uniqueKey);
     if (!visit) return refusal(REMARKS.notFound);
-    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${clockOf(visit.check_in_time, offset)}.` };
+    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${clockOf(visit.check_in_time, zone)}.` };
   }
   const outlet = outletInAreas(ctx, ctx.params("ID_OUTLET"));
   if (!outlet) return refusal(REMARKS.notInAreas);
   if (!located) return refusal(REMARKS.noPosition);
   const now = ctx.clock.now();
-  const day = localStamp(now, offset).slice(0, 10);
+  const day = localStamp(now, zone).slice(0, 10);
   const created = ctx.db.transaction(() => {
     const id = Number(statement(ctx.db, `INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc)
       VALUES (?, ?, ?, ?, ?, ?)`).run(ctx.employee.id, outlet.id, randomBytes(16).toString("hex"), day, now, located).lastInsertRowid);
@@ -135,7 +135,7 @@ function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
     statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(key, id);
     return { id, key };
   })();
-  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${clockOf(now, offset)}.` };
+  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${clockOf(now, zone)}.` };
 }
 
 function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
@@ -143,9 +143,9 @@ function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) 
   const visit = ownVisit(ctx, "unique_key", uniqueKey);
   if (!visit) return refusal(REMARKS.notFound);
   const kept = { ID: String(visit.id), ID_UNIQUE: visit.unique_key };
-  const offset = ctx.settings.clockOffsetHours;
+  const zone = ctx.settings.timeZone;
   if (visit.outlet_id !== recordKey(ctx.params("ID_OUTLET"))) return { ...kept, REMARK: REMARKS.otherOutlet };
-  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${clockOf(at, offset)}.` });
+  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${clockOf(at, zone)}.` });
   if (visit.check_out_time !== null) return alreadyOut(visit.check_out_time);
   if (!located) return { ...kept, REMARK: REMARKS.noPosition };
   const now = ctx.clock.now();
@@ -153,7 +153,7 @@ function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) 
     .run(now, located, visit.id).changes;
   if (changed === 0) return alreadyOut(statement(ctx.db, "SELECT check_out_time FROM visit WHERE id = ?").pluck().get(visit.id) as number);
   const minutes = Math.round((now - visit.check_in_time) / 60_000);
-  return { ...kept, REMARK: `Checked out at ${clockOf(now, offset)}, ${minutes} minutes after check-in.` };
+  return { ...kept, REMARK: `Checked out at ${clockOf(now, zone)}, ${minutes} minutes after check-in.` };
 }
 
 function submit_check(ctx: Context) {

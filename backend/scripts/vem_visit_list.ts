@@ -23,7 +23,7 @@ interface ListRow {
 }
 
 /** The organisation's "HH:MM" of a moment. */
-export const clockOf = (ms: number, offsetHours: number) => localStamp(ms, offsetHours).slice(11);
+export const clockOf = (ms: number, zone: string) => localStamp(ms, zone).slice(11);
 
 export default defineScript("vem_visit_list.php", {
   mylist: {
@@ -31,12 +31,12 @@ export default defineScript("vem_visit_list.php", {
     handler(ctx) {
       const date = calendarDate(ctx.params("DATE_YEAR"), ctx.params("DATE_MONTH"), ctx.params("DATE_DAY"));
       if (!date) return [];
-      const offset = ctx.settings.clockOffsetHours;
+      const zone = ctx.settings.timeZone;
       const rows = statement(ctx.db, LIST).all(ctx.employee.id, date) as ListRow[];
       return rows.map((visit) => {
-        const out = visit.check_out_time === null ? "-" : clockOf(visit.check_out_time, offset);
+        const out = visit.check_out_time === null ? "-" : clockOf(visit.check_out_time, zone);
         return [text(visit.id),
-          `<b>${visit.cust_name}</b> (${visit.cust_id})<br>#${visit.unique_key} · In ${clockOf(visit.check_in_time, offset)} · Out ${out}`];
+          `<b>${visit.cust_name}</b> (${visit.cust_id})<br>#${visit.unique_key} · In ${clockOf(visit.check_in_time, zone)} · Out ${out}`];
       });
     },
   },

@@ -68,6 +68,6 @@ describe("requests", () => {
 
 describe("seedDemo", () => {
   it("seeds an empty database only", async () => {
-    expect(await seedDemo(server.db, server.dataDir, server.clock.now())).toBe(false);
+    expect(await seedDemo(server.db, server.dataDir, server.clock.now(), server.settings.timeZone)).toBe(false);
   });
 });

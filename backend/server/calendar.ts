@@ -51,7 +51,7 @@ export function monthRange(year: string | undefined, month: string | undefined):
 }
 
 /** A moment as the organisation's local "YYYY-MM-DD HH:MM". */
-export function localStamp(ms: number, offsetHours: number): string {
-  const t = localTime(ms, offsetHours);
+export function localStamp(ms: number, zone: string): string {
+  const t = localTime(ms, zone);
   return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }

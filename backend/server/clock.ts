@@ -10,3 +10,12 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
+
+/**
+ * The system clock moved so that it read `at` when the real clock read
+ * `since`; it runs on at the real pace from there.
+ */
+export function movedClock(at: number, since: number): Clock {
+  const shift = at - since;
+  return { now: () => Date.now() + shift, sleep: systemClock.sleep };
+}

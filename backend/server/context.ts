@@ -16,7 +16,7 @@ export interface BaseContext {
   dataDir: string;
   request: FastifyRequest;
   reply: FastifyReply;
-  /** Today's date of the organisation, from the clock and the configured offset. */
+  /** Today's date of the organisation, from the clock read in its time zone. */
   serverDate(): ServerDate;
 }
 

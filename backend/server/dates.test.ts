@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { serverDate } from "./dates.ts";
+import { fromLocal, localTime, serverDate, startOfLocalDay } from "./dates.ts";
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -8,23 +8,52 @@ afterEach(() => {
 });
 
 describe("serverDate", () => {
-  it.each<[string, number, string, string]>([
-    ["2015-01-04T20:00:00Z", 7, "Mon, January 05, 2015", "2015_01_05"],
-    ["2015-01-04T20:00:00Z", 0, "Sun, January 04, 2015", "2015_01_04"],
-    ["2015-12-31T17:00:00Z", 7, "Fri, January 01, 2016", "2016_01_01"],
-    ["2015-12-31T16:59:59Z", 7, "Thu, December 31, 2015", "2015_12_31"],
-    ["2024-02-28T18:30:00Z", 7, "Thu, February 29, 2024", "2024_02_29"],
-    ["2026-09-09T02:00:00Z", -5, "Tue, September 08, 2026", "2026_09_08"],
-  ])("%s moved by %i hours is %s", (at, offset, display, system) => {
-    expect(serverDate(Date.parse(at), offset)).toEqual({ DATE_DISPLAY: display, DATE_SYSTEM: system });
+  it.each<[string, string, string, string]>([
+    ["2015-01-04T20:00:00Z", "Asia/Jakarta", "Mon, January 05, 2015", "2015_01_05"],
+    ["2015-01-04T20:00:00Z", "UTC", "Sun, January 04, 2015", "2015_01_04"],
+    ["2015-12-31T17:00:00Z", "Asia/Jakarta", "Fri, January 01, 2016", "2016_01_01"],
+    ["2015-12-31T16:59:59Z", "Asia/Jakarta", "Thu, December 31, 2015", "2015_12_31"],
+    ["2024-02-28T18:30:00Z", "Asia/Jakarta", "Thu, February 29, 2024", "2024_02_29"],
+    ["2026-09-09T02:00:00Z", "America/Bogota", "Tue, September 08, 2026", "2026_09_08"],
+    // New York is 4 hours behind in summer and 5 in winter.
+    ["2026-07-01T03:30:00Z", "America/New_York", "Tue, June 30, 2026", "2026_06_30"],
+    ["2026-01-01T04:30:00Z", "America/New_York", "Wed, December 31, 2025", "2025_12_31"],
+    ["2026-12-23T17:00:00Z", "Asia/Kolkata", "Wed, December 23, 2026", "2026_12_23"],
+  ])("%s in %s is %s", (at, timeZone, display, system) => {
+    expect(serverDate(Date.parse(at), timeZone)).toEqual({ DATE_DISPLAY: display, DATE_SYSTEM: system });
   });
 
   it("does not depend on the machine's time zone", () => {
     const at = Date.parse("2015-01-04T20:00:00Z");
     const dates = ["UTC", "Pacific/Kiritimati", "America/Los_Angeles"].map((tz) => {
       process.env.TZ = tz;
-      return serverDate(at, 7);
+      return serverDate(at, "Asia/Jakarta");
     });
     expect(new Set(dates.map((d) => d.DATE_SYSTEM))).toEqual(new Set(["2015_01_05"]));
+  });
+});
+
+describe("local time", () => {
+  it.each<[string, string, string]>([
+    ["2026-12-23T16:59:00Z", "Asia/Jakarta", "2026-12-23T23:59:00.000Z"],
+    ["2026-03-29T00:59:59Z", "Europe/Berlin", "2026-03-29T01:59:59.000Z"],
+    ["2026-03-29T01:00:00Z", "Europe/Berlin", "2026-03-29T03:00:00.000Z"],
+    ["2026-10-04T15:45:00Z", "Australia/Lord_Howe", "2026-10-05T02:45:00.000Z"],
+  ])("%s reads in %s as %s", (at, timeZone, local) => {
+    expect(localTime(Date.parse(at), timeZone).toISOString()).toBe(local);
+  });
+
+  it.each<[string, string, string]>([
+    ["2026-12-23T23:59:00Z", "Asia/Jakarta", "2026-12-23T16:59:00.000Z"],
+    // 02:30 does not exist on the spring-forward day: it is taken after the gap.
+    ["2026-03-29T02:30:00Z", "Europe/Berlin", "2026-03-29T01:30:00.000Z"],
+    ["2026-07-01T00:00:00Z", "America/New_York", "2026-07-01T04:00:00.000Z"],
+  ])("the wall time %s in %s is the moment %s", (local, timeZone, at) => {
+    expect(new Date(fromLocal(Date.parse(local), timeZone)).toISOString()).toBe(at);
+  });
+
+  it("finds the start of the local day, also on a day of 23 hours", () => {
+    expect(new Date(startOfLocalDay(Date.parse("2026-12-23T16:59:00Z"), "Asia/Jakarta")).toISOString()).toBe("2026-12-22T17:00:00.000Z");
+    expect(new Date(startOfLocalDay(Date.parse("2026-03-29T20:00:00Z"), "Europe/Berlin")).toISOString()).toBe("2026-03-28T23:00:00.000Z");
   });
 });

@@ -83,7 +83,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
   const sessionOptions = (): SessionOptions => ({ db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
   const base: BaseContext = {
     params, db, clock, settings, dataDir: deps.dataDir, request, reply,
-    serverDate: () => serverDate(clock.now(), settings.clockOffsetHours),
+    serverDate: () => serverDate(clock.now(), settings.timeZone),
   };
   if (operation.public) {
     return operation.handler({

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment at start and passed down.
+import { checkTimeZone } from "./dates.ts";
 
 export interface SignInDelay {
   /** Failed sign-ins of one user name that pass without a wait. */
@@ -20,8 +21,10 @@ export interface Settings {
   /** The built app, served at "/". */
   appDir: string;
   sessionIdleMs: number;
-  /** The organisation's dates are the server clock moved forward by this. */
-  clockOffsetHours: number;
+  /** The organisation's IANA time zone: its local dates and times are the server clock read there. */
+  timeZone: string;
+  /** For tests and demonstrations: the moment the server's clock reads at start; it runs on from there. */
+  clockAt?: number;
   signInDelay: SignInDelay;
   uploadMaxBytes: number;
   /** Certificate and key files; when both are set the server speaks HTTPS only. */
@@ -40,7 +43,7 @@ export const defaultSettings: Settings = {
   demo: true,
   appDir: "dist/app",
   sessionIdleMs: 12 * HOUR,
-  clockOffsetHours: 7,
+  timeZone: "Asia/Jakarta",
   signInDelay: { freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000 },
   uploadMaxBytes: 10 * 1024 * 1024,
   logLevel: "info",
@@ -68,6 +71,24 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+function zone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    checkTimeZone(value);
+  } catch {
+    throw new Error(`${name} must be an IANA time zone such as Asia/Jakarta, not "${value}"`);
+  }
+  return value;
+}
+
+function moment(env: Env, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === "") return undefined;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw new Error(`${name} must be a date and time such as 2026-12-23T23:59:00+07:00, not "${value}"`);
+  return ms;
+}
+
 export function readSettings(env: Env): Settings {
   const d = defaultSettings;
   const certFile = env.TLS_CERT;
@@ -80,7 +101,8 @@ export function readSettings(env: Env): Settings {
     demo: env.DEMO !== "0",
     appDir: text(env, "APP_DIR", d.appDir),
     sessionIdleMs: number(env, "SESSION_IDLE_HOURS", d.sessionIdleMs / HOUR) * HOUR,
-    clockOffsetHours: number(env, "CLOCK_OFFSET_HOURS", d.clockOffsetHours, -24),
+    timeZone: zone(env, "TIME_ZONE", d.timeZone),
+    clockAt: moment(env, "CLOCK_AT"),
     signInDelay: {
       freeFailures: number(env, "LOGIN_DELAY_FREE_FAILURES", d.signInDelay.freeFailures),
       windowMs: number(env, "LOGIN_DELAY_WINDOW_MINUTES", d.signInDelay.windowMs / 60_000) * 60_000,

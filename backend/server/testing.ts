@@ -13,7 +13,7 @@ import { API_ROOT, type ScriptModule } from "./dispatch.ts";
 import { SESSION_COOKIE } from "./session.ts";
 import { defaultSettings, type Settings } from "./settings.ts";
 
-/** Sunday 4 January 2015, 20:00 UTC: already Monday 5 January at the default offset of 7 hours. */
+/** Sunday 4 January 2015, 20:00 UTC: already Monday 5 January in the default zone, Asia/Jakarta. */
 export const FIXED_NOW = Date.UTC(2015, 0, 4, 20, 0, 0);
 
 /** Stands still; sleeping moves it forward at once and is recorded. */
@@ -64,7 +64,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings: Settings = { ...defaultSettings, dataDir, ...options.settings };
   const clock = new TestClock();
   const db = openDatabase(join(dataDir, "zem.sqlite"));
-  await seedDemo(db, dataDir, clock.now());
+  await seedDemo(db, dataDir, clock.now(), settings.timeZone);
   const app = await buildApp({
     db, dataDir, appDir: join(dataDir, "no-app"), settings, clock, scripts: options.scripts, logStream: options.logStream,
   });

@@ -23,7 +23,7 @@ export function projectName(ctx: Context): string {
   return statement(ctx.db, "SELECT name FROM project WHERE id = ?").pluck().get(ctx.employee.projectId) as string;
 }
 
-const stamp = (ctx: Context, post: Post) => localStamp(post.created_at, ctx.settings.clockOffsetHours);
+const stamp = (ctx: Context, post: Post) => localStamp(post.created_at, ctx.settings.timeZone);
 
 /** One post with its body. */
 export function postMarkup(ctx: Context, post: Post): Html {

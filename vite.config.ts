@@ -1,10 +1,46 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// Addresses the service worker never answers, not even as a navigation:
+// the server's scripts and pages, stored pictures, and the board views.
+const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//];
 
 // `hosting` is fixed at build time; empty means the origin that serves the app.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
+  plugins: [
+    VitePWA({
+      // A separate registration script (no inline script), run after the page's own code.
+      injectRegister: "script-defer",
+      // A new version waits until the app is next started, so a running screen is never swapped under the user.
+      registerType: "prompt",
+      manifest: {
+        id: "./",
+        scope: "./",
+        start_url: "./",
+        name: "ZEM Mobile App",
+        short_name: "ZEM",
+        description: "Attendance, daily reports, leave, overtime, notifications and customer visits for field staff.",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#ffffff",
+        theme_color: "#000000",
+        icons: [
+          { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "img/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: NETWORK_ONLY,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_HOSTING__: JSON.stringify(process.env.APP_HOSTING ?? ""),
   },

@@ -1,6 +1,7 @@
 // What the browser fetches: all screens' JS and CSS, gzipped, and what is
 // fetched before the login form is usable (the page and what it links).
-// Budget: at most 45 KB in all, at most 30 KB before login.
+// Budget: at most 45 KB in all, at most 30 KB before login. The service
+// worker's own code is fetched by the worker after the page has loaded.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -13,7 +14,7 @@ const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).len
 function linkedFromPage(): string[] {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
   const found = new Set<string>();
-  const queue = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const queue = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets\/)?[^"/]+\.(?:js|css))"/g)].map((m) => m[1]);
   while (queue.length > 0) {
     const file = queue.shift() as string;
     if (found.has(file)) continue;
@@ -34,5 +35,7 @@ export default async function weight(): Promise<void> {
   const beforeLogin = gzipped(join(DIST, "index.html")) + first.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
   for (const file of assets.sort()) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip${first.includes(file) ? "  (before login)" : ""}`);
   console.log(`all screens' JS+CSS: ${kb(total)} gzip (budget 45 KB)`);
-  console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page included (budget 30 KB)`);
+  console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 30 KB)`);
+  const worker = readdirSync(DIST).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name));
+  console.log(`service worker (${worker.join(", ")}): ${kb(worker.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0))} gzip, fetched after load`);
 }

@@ -1,4 +1,4 @@
-// Draws the app's packaged pictures (logo, placeholders, spinner, menu icons)
+// Draws the app's packaged pictures (logo, install icons, placeholders, spinner, menu icons)
 // from hand-written SVG and renders them with sharp, so every picture can be
 // regenerated and tweaked from one place instead of being an opaque binary.
 //
@@ -44,17 +44,20 @@ async function gif(file: string, image: Buffer, colours = 64): Promise<void> {
 // --- Logo -----------------------------------------------------------------
 // Letters are drawn as strokes rather than text so the emblem does not depend
 // on which fonts the build machine happens to have.
-const logo = svg(
-  240,
-  240,
-  `<rect x="8" y="8" width="224" height="224" rx="44" fill="${C.navy}"/>
-   <g fill="none" stroke="${C.white}" stroke-width="15" stroke-linecap="square" stroke-linejoin="miter">
+const EMBLEM = `<g fill="none" stroke="${C.white}" stroke-width="15" stroke-linecap="square" stroke-linejoin="miter">
      <path d="M40 92 H84 L40 148 H84"/>
      <path d="M144 92 H106 V148 H144 M106 120 H138"/>
      <path d="M164 150 V92 L183 124 L202 92 V150" stroke-linecap="butt"/>
    </g>
-   <rect x="40" y="172" width="160" height="8" rx="4" fill="${C.amber}"/>`,
-);
+   <rect x="40" y="172" width="160" height="8" rx="4" fill="${C.amber}"/>`;
+const LOGO = `<rect x="8" y="8" width="224" height="224" rx="44" fill="${C.navy}"/>${EMBLEM}`;
+const logo = svg(240, 240, LOGO);
+
+// Install icons: the logo itself, and a full-bleed square for launchers that
+// cut their own shape, with the emblem inside the central safe circle (80 %).
+const appIcon = (size: number) => svg(size, size, LOGO, "0 0 240 240");
+const fullBleedIcon = (size: number) =>
+  svg(size, size, `<rect width="240" height="240" fill="${C.navy}"/><g transform="translate(24 24) scale(0.8)">${EMBLEM}</g>`, "0 0 240 240");
 
 // --- Spinner --------------------------------------------------------------
 // Eight dots with fading opacity; each frame moves the bright dot one step.
@@ -238,6 +241,10 @@ async function main(): Promise<void> {
   await mkdir(iconDir, { recursive: true });
 
   await gif(join(imgDir, "logo_zem.gif"), logo, 32);
+  await png(join(imgDir, "icon-192.png"), appIcon(192));
+  await png(join(imgDir, "icon-512.png"), appIcon(512));
+  await png(join(imgDir, "icon-maskable-512.png"), fullBleedIcon(512));
+  await png(join(imgDir, "apple-touch-icon.png"), fullBleedIcon(180));
 
   const frames = await Promise.all(
     Array.from({ length: SPIN_FRAMES }, (_, i) => sharp(spinnerFrame(i)).png().toBuffer()),

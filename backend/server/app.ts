@@ -78,7 +78,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: join(dataDir, "upload"), prefix: "/upload/", index: false });
   await app.register(fastifyStatic, { root: join(dataDir, "images"), prefix: `${API_ROOT}/images/`, index: false, decorateReply: false });
   if (existsSync(join(appDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: appDir, prefix: "/", decorateReply: false,
+      // What names the app's current version is asked for afresh, so a new build is found at the next start.
+      setHeaders: (response, path) => {
+        if (/(?:^|[/\\])(?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) response.setHeader("Cache-Control", "no-cache");
+      },
+    });
   } else {
     app.get("/", (_request, reply) => reply.type("text/plain; charset=utf-8")
       .send("The app is not built yet. Run `npm run build`, then start the server again."));

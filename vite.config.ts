@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compression } from "vite-plugin-compression2";
 
 // Addresses the service worker never answers, not even as a navigation:
 // the server's scripts and pages, stored pictures, and the board views.
@@ -11,6 +12,8 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [
+    // Brotli and gzip copies beside each text file, which the server sends as they are.
+    compression({ algorithms: ["brotliCompress", "gzip"], include: /\.(html|js|css|svg|webmanifest)$/ }),
     VitePWA({
       // A separate registration script (no inline script), run after the page's own code.
       injectRegister: "script-defer",
@@ -35,6 +38,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,webmanifest}"],
+        globIgnores: ["**/*.{br,gz}"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: NETWORK_ONLY,
         cleanupOutdatedCaches: true,

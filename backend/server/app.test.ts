@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_LOGO, DEMO_PROJECT, seedDemo } from "../db/seed.ts";
@@ -38,6 +39,29 @@ describe("static files", () => {
     await writeFile(join(appDir, "index.html"), "<title>ZEM</title>");
     const built = await buildApp({ db: server.db, dataDir: server.dataDir, appDir, settings: server.settings, clock: server.clock });
     expect((await built.inject("/")).body).toBe("<title>ZEM</title>");
+    await built.close();
+  });
+
+  it("sends the build's compressed copies, hashed files cached for good and the entry page revalidated", async () => {
+    const appDir = join(server.dataDir, "built-compressed");
+    await mkdir(join(appDir, "assets"), { recursive: true });
+    const code = "console.log('app');".repeat(50);
+    await writeFile(join(appDir, "index.html"), "<title>ZEM</title>");
+    await writeFile(join(appDir, "index.html.br"), brotliCompressSync("<title>ZEM</title>"));
+    await writeFile(join(appDir, "assets", "index-abc123.js"), code);
+    await writeFile(join(appDir, "assets", "index-abc123.js.br"), brotliCompressSync(code));
+    await writeFile(join(appDir, "assets", "index-abc123.js.gz"), gzipSync(code));
+    const built = await buildApp({ db: server.db, dataDir: server.dataDir, appDir, settings: server.settings, clock: server.clock });
+    const get = (url: string, encoding: string) => built.inject({ url, headers: { "accept-encoding": encoding } });
+    const br = await get("/assets/index-abc123.js", "gzip, deflate, br");
+    expect([br.headers["content-encoding"], brotliDecompressSync(br.rawPayload).toString()]).toEqual(["br", code]);
+    expect(br.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const gz = await get("/assets/index-abc123.js", "gzip");
+    expect([gz.headers["content-encoding"], gunzipSync(gz.rawPayload).toString()]).toEqual(["gzip", code]);
+    const plain = await get("/assets/index-abc123.js", "identity");
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, code]);
+    const page = await get("/", "br");
+    expect([page.headers["content-encoding"], page.headers["cache-control"]]).toEqual(["br", "no-cache"]);
     await built.close();
   });
 });

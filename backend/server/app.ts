@@ -80,9 +80,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, {
       root: appDir, prefix: "/", decorateReply: false,
-      // What names the app's current version is asked for afresh, so a new build is found at the next start.
+      // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
+      preCompressed: true,
+      // Hashed names never change content; every other file (the entry page, the service worker, pictures) is revalidated.
+      cacheControl: false,
       setHeaders: (response, path) => {
-        if (/(?:^|[/\\])(?:index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) response.setHeader("Cache-Control", "no-cache");
+        response.setHeader("Cache-Control", /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   } else {

@@ -2,7 +2,8 @@
 import navbarMenu from "./navbar_menu.html?raw";
 import navbarMain from "./navbar_main.html?raw";
 import type { ScreenContext } from "./context.ts";
-import type { ScreenDefinition } from "./screen.ts";
+import { backAddress, type ScreenDefinition } from "./screen.ts";
+import { setFormatted } from "./format.ts";
 import { hosting } from "./settings.ts";
 
 export type HeaderName = "navbar_menu" | "navbar_main";
@@ -54,12 +55,13 @@ export async function loadHeader(ctx: ScreenContext, screen: ScreenDefinition, s
     jadul(container, screen.title ?? "");
     const back = container.querySelector<HTMLButtonElement>("#btn_back");
     const menu = container.querySelector<HTMLButtonElement>("#btn_menu");
-    if (back && screen.back) {
-      const target = screen.back + "?pageback=1";
-      back.onclick = () => ctx.go(target);
+    // Only a screen with a Back target shows Back; the others' Back of the browser goes to the menu.
+    const target = screen.back && backAddress(screen);
+    if (back && target) {
+      ctx.on(back, "click", () => ctx.go(target));
       back.hidden = false;
     }
-    if (menu) menu.onclick = () => gotomenu(ctx);
+    if (menu) ctx.on(menu, "click", () => gotomenu(ctx));
     return;
   }
   fillMainHeader(ctx, container);
@@ -71,10 +73,14 @@ function fillMainHeader(ctx: ScreenContext, container: HTMLElement): void {
     ctx.go("login");
     return;
   }
-  for (const key of ["ID_ZEM", "NAME", "DATE_DISPLAY"]) {
+  const show = (key: string, as: (element: HTMLElement, text: string) => void) => {
     const element = container.querySelector<HTMLElement>("#" + key);
-    if (element) element.textContent = ctx.store.read(key) ?? "";
-  }
+    if (element) as(element, ctx.store.read(key) ?? "");
+  };
+  show("ID_ZEM", (element, text) => { element.textContent = text; });
+  // The name and the date are the server's texts: formatted, like every server text in a display area.
+  show("NAME", setFormatted);
+  show("DATE_DISPLAY", setFormatted);
   const avatar = ctx.store.read("AVATAR");
   // A missing avatar (never stored, or stored from a missing or null field) keeps the packaged picture.
   if (avatar !== undefined && avatar !== "" && avatar !== "undefined" && avatar !== "null") {

@@ -44,14 +44,15 @@ describe("server page host", () => {
     expect(t.$<HTMLInputElement>("#pagenow").value).toBe(query.slice(query.lastIndexOf("=") + 1));
   });
 
-  it("shows its busy pictures until the page arrives, and keeps them when the load fails", async () => {
+  it("shows its busy pictures until the page arrives, and takes them away with the failure it shows", async () => {
     const failed = await open("page?page=vem_page_opex");
     expect(failed.$("#CONTENT img").getAttribute("src")).toBe("img/loading.gif");
     expect([shown(failed, "pageLoader"), failed.$("#loader").hidden]).toEqual([true, true]);
-    failed.server.last("vem_page_opex.php").respond(500, "down");
+    failed.server.last("vem_page_opex.php").respond(403, "Your session has ended. Please sign in again.");
     await failed.settle();
-    expect(failed.$("#CONTENT img").getAttribute("src")).toBe("img/loading.gif");
-    expect(shown(failed, "pageLoader")).toBe(true);
+    expect(await failed.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(failed.root.querySelector("#CONTENT img")).toBeNull();
+    expect(shown(failed, "pageLoader")).toBe(false);
 
     const t = await loaded();
     expect(t.root.querySelector("#CONTENT img")).toBeNull();

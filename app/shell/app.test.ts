@@ -184,15 +184,15 @@ describe("Back of the browser or the phone", () => {
   const login = defineScreen({ name: "login", header: "none", waits: false, markup: "", onDeviceReady() {} });
 
   it.each([
-    ["a_detail?IDD=15", true, "a_list?pageback=1", undefined],
-    ["a_list?pageback=1", true, "main", "0"],
-    ["main", false, "main", undefined],
-    ["login", false, "login", undefined],
-  ])("on %s goes on in the app: %s, to %s (PIN_STATUS %s)", async (address, inApp, reached, pin) => {
+    ["a_detail?IDD=15", "a_list?pageback=1", "a_list?pageback=1", undefined],
+    ["a_list?pageback=1", "main", "main", "0"],
+    ["main", undefined, "main", undefined],
+    ["login", undefined, "login", undefined],
+  ])("on %s goes to %s, showing %s (PIN_STATUS %s)", async (address, target, reached, pin) => {
     const t = mountApp({ screens: [...screens, login] });
     t.go(address);
     await t.settle();
-    expect(t.app.back()).toBe(inApp);
+    expect(t.app.back()).toBe(target);
     await t.settle();
     expect([t.addresses.at(-1), t.store.read("PIN_STATUS")]).toEqual([reached, pin]);
   });

@@ -67,14 +67,15 @@ export class App {
 
   /**
    * The browser's or the phone's Back on the screen shown: its Back target, or
-   * the menu as the Menu button goes there. False where Back leaves the app.
+   * the menu as the Menu button goes there. Gives the address gone to, or
+   * undefined where Back leaves the app.
    */
-  back(): boolean {
+  back(): string | undefined {
     const address = this.current && backAddress(this.current.definition);
-    if (address === undefined) return false;
+    if (address === undefined) return undefined;
     if (address === "main") this.options.store.write("PIN_STATUS", "0");
     this.go(address);
-    return true;
+    return address;
   }
 
   /** Fetches the code of every screen not loaded yet. */

@@ -26,9 +26,15 @@ function openAt(address: string) {
   });
   history.connect(app);
   app.go(address);
-  /** Waits for the window's event after the action, and for the app's answer to it. */
-  const after = (event: "popstate" | "hashchange", act: () => void) => new Promise<void>((resolve) => {
-    window.addEventListener(event, () => setTimeout(resolve, 0), { once: true });
+  /** Waits for the window's events after the action (the app's own step forward is one more), and for the app's answer. */
+  const after = (event: "popstate" | "hashchange", act: () => void, events = 1) => new Promise<void>((resolve) => {
+    let seen = 0;
+    const count = () => {
+      if (++seen < events) return;
+      window.removeEventListener(event, count);
+      setTimeout(resolve, 0);
+    };
+    window.addEventListener(event, count);
     act();
   });
   const where = () => [app.open?.address, window.location.hash, window.history.length, (window.history.state as { zemEntry?: string } | null)?.zemEntry];
@@ -43,10 +49,12 @@ describe("Back of the browser or the phone", () => {
     t.app.go("a_detail?IDD=15");
     t.app.go("a_deeper");
     expect(t.where()).toEqual(["a_deeper", "#a_deeper", 2, "extra"]);
-    // Not the screen seen before (a_detail?IDD=15): the fixed target.
-    await t.after("popstate", () => t.window.history.back());
+    // Back adds no entry: one added without the user's gesture is one that the browser's Back may skip.
+    const added = vi.spyOn(t.window.history, "pushState");
+    // Not the screen seen before (a_detail?IDD=15): the fixed target, on the same extra entry again.
+    await t.after("popstate", () => t.window.history.back(), 2);
     expect(t.where()).toEqual(["a_detail?pageback=1", "#a_detail?pageback=1", 2, "extra"]);
-    await t.after("popstate", () => t.window.history.back());
+    await t.after("popstate", () => t.window.history.back(), 2);
     expect(t.where()).toEqual(["a_list?pageback=1", "#a_list?pageback=1", 2, "extra"]);
     // A screen without a target goes to the menu, which stands on the base entry.
     await t.after("popstate", () => t.window.history.back());
@@ -54,6 +62,7 @@ describe("Back of the browser or the phone", () => {
     // Forward has no screen to go to.
     await t.after("popstate", () => t.window.history.forward());
     expect(t.where()).toEqual(["main", "#main", 2, "extra"]);
+    expect(added).not.toHaveBeenCalled();
   });
 
   it.each(["main", "login"])("on %s leaves the app, past the app's base entry", async (name) => {
@@ -74,7 +83,7 @@ describe("Back of the browser or the phone", () => {
     expect(t.where()).toEqual(["a_detail?IDD=15", "#a_detail?IDD=15", 2, "extra"]);
     await t.after("hashchange", () => { t.window.location.hash = "a_deeper"; });
     expect(t.where()).toEqual(["a_deeper", "#a_deeper", 4, "extra"]);
-    await t.after("popstate", () => t.window.history.back());
+    await t.after("popstate", () => t.window.history.back(), 2);
     expect(t.where()).toEqual(["a_detail?pageback=1", "#a_detail?pageback=1", 4, "extra"]);
   });
 });

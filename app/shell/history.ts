@@ -1,11 +1,13 @@
 // The browser's and the phone's Back, over the History API. The app keeps no
 // history of screens: Back goes to the screen's fixed Back target, or to the
 // menu (App.back). To receive Back at all, a sub-screen stands on one extra
-// history entry above the app's base entry; arriving back on the base entry
-// is the app's Back, and a sub-screen opened by it stands on a fresh extra
-// entry again. Where Back leaves the app (the menu, login, the splash), Back
-// goes on past the base entry, out of the app, as on any page. Whichever
-// entry the app stands on carries the current screen's address in its hash.
+// history entry above the app's base entry: arriving on the base entry is the
+// app's Back. When Back leads to a sub-screen again, the window steps forward
+// onto the same extra entry rather than adding one, since browsers skip, on
+// Back, an entry under one that a page added without the user's gesture.
+// Where Back leaves the app (the menu, login, the splash), it goes on past the
+// base entry, out of the app, as on any page. Whichever entry the window
+// stands on carries the current screen's address in its hash.
 import { screenName } from "./address.ts";
 import { backLeavesApp } from "./screen.ts";
 
@@ -16,13 +18,16 @@ const KEY = "zemEntry";
 /** What the history drives: the app's Back, opening an address, and the address shown. */
 export interface Navigable {
   readonly open: { readonly address: string } | undefined;
-  back(): boolean;
+  back(): string | undefined;
   go(address: string): void;
 }
 
 export type HistoryWindow = Pick<Window, "history" | "location" | "addEventListener">;
 
 export class ScreenHistory {
+  /** From the app's Back until the window stands on the extra entry again, which then takes the address. */
+  private returning = false;
+
   constructor(private readonly window: HistoryWindow) {}
 
   /** Which of the app's entries the window stands on; undefined for one the app did not make. */
@@ -36,8 +41,9 @@ export class ScreenHistory {
     this.window.history.replaceState({ [KEY]: entry }, "", "#" + address);
   }
 
-  /** Mirrors the current screen's address; a sub-screen opened from the base entry steps onto the extra one. */
+  /** Mirrors the current screen's address; a sub-screen opened from the base entry steps onto an extra one. */
   mirror(address: string): void {
+    if (this.returning) return;
     const entry = this.entry();
     if (entry === "extra" || backLeavesApp(screenName(address))) {
       this.replace(entry ?? "base", address);
@@ -51,17 +57,26 @@ export class ScreenHistory {
   connect(app: Navigable): void {
     this.window.addEventListener("popstate", () => {
       const entry = this.entry();
-      const address = app.open?.address;
-      if (entry === undefined || address === undefined) return;
+      const shown = app.open?.address;
+      if (entry === undefined || shown === undefined) return;
       if (entry === "extra") {
-        // Forward onto the extra entry: there is no screen ahead, the screen stays.
-        this.replace("extra", address);
+        // Forward again after the app's Back, or the user's Forward, which has no screen ahead: the screen stays.
+        this.returning = false;
+        this.replace("extra", shown);
         return;
       }
-      if (app.back()) return;
-      // Nothing before the base entry keeps the app where it is, showing its own address.
-      this.replace("base", address);
-      this.window.history.back();
+      this.returning = true;
+      const target = app.back();
+      this.returning = target !== undefined && !backLeavesApp(screenName(target));
+      if (this.returning) {
+        this.window.history.forward();
+      } else if (target !== undefined) {
+        this.replace("base", app.open?.address ?? target);
+      } else {
+        // Where nothing comes before the base entry, the app stays, showing its own address.
+        this.replace("base", shown);
+        this.window.history.back();
+      }
     });
     this.window.addEventListener("hashchange", () => {
       // Steps between the app's own entries were handled as Back above.

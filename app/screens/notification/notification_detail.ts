@@ -4,9 +4,9 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows } from "../../server/fill.ts";
-import { submission } from "../../shell/submit-lock.ts";
 
 const SCRIPT = "vem_notification_detail.php";
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 import { submission } from "../../shell/submit-lock.ts";
+import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 
 const MIN_LENGTH = 4;
 

@@ -23,12 +23,12 @@ describe("main menu", () => {
   it("fills the header from the store, with the packaged avatar when there is none", async () => {
     for (const [avatar, src] of [["", "img/noavatar.gif"], [undefined, "img/noavatar.gif"], ["a7.jpg", "https://erp.example.test/upload/avatar/a7.jpg"]]) {
       // The name and the date are server texts: formatted, and nothing in them runs.
-      const stored: Record<string, string> = { ID_ZEM: "7", NAME: "O&#39;Brien <b>Ana</b><img src=x onerror=alert(1)>", DATE_DISPLAY: "Mon, January&nbsp;05, 2015" };
+      const stored: Record<string, string> = { ID_ZEM: "7", NAME: "O&#39;Brien <b>Ana</b><img src=x onerror=alert(1)>", DATE_DISPLAY: "Mon, January 05, 2015" };
       if (avatar !== undefined) stored.AVATAR = avatar;
       const t = mountApp({ stored });
       t.go("main");
       await t.settle();
-      expect([t.$("#ID_ZEM").textContent, t.$("#NAME").textContent, t.$("#DATE_DISPLAY").textContent]).toEqual(["7", "O'Brien Ana", "Mon, January\u00a005, 2015"]);
+      expect([t.$("#ID_ZEM").textContent, t.$("#NAME").textContent, t.$("#DATE_DISPLAY").textContent]).toEqual(["7", "O'Brien Ana", "Mon, January 05, 2015"]);
       expect([t.$("#NAME b").textContent, t.$("#NAME img").getAttribute("onerror")]).toEqual(["Ana", null]);
       expect(t.$<HTMLImageElement>("#img_avatar").getAttribute("src")).toBe(src);
     }

@@ -60,8 +60,8 @@ async function select(page: Page, values: Record<string, string>): Promise<void>
   for (const [id, value] of Object.entries(values)) await page.locator("#" + id).selectOption(value);
 }
 
-/** A date well ahead, which no seeded request covers. */
-const NEXT_YEAR = String(new Date().getFullYear() + 1);
+/** The last year the form offers, next year by the phone's clock: ahead of every seeded request. */
+const lastYear = async (page: Page) => (await page.locator("#DATE1_YEAR option").last().getAttribute("value")) ?? "";
 
 async function newVisit(page: Page): Promise<void> {
   await page.goto("/#visit_search");
@@ -103,7 +103,8 @@ const SUBMISSIONS: ReadonlyArray<{
     async open(page) {
       await openForm(page, "leave_detail", "vem_leave_detail.php");
       await page.locator("#CONDITE option").first().waitFor({ state: "attached" });
-      await select(page, { DATE1_YEAR: NEXT_YEAR, DATE1_MONTH: "2", DATE1_DAY: "2", DATE2_YEAR: NEXT_YEAR, DATE2_MONTH: "2", DATE2_DAY: "3" });
+      const year = await lastYear(page);
+      await select(page, { DATE1_YEAR: year, DATE1_MONTH: "2", DATE1_DAY: "2", DATE2_YEAR: year, DATE2_MONTH: "2", DATE2_DAY: "3" });
       await page.locator("#REMARK").fill("Family event");
     } },
   ...["overtime_detail", "overtime_detail_noimage"].map((screen) => ({
@@ -111,8 +112,9 @@ const SUBMISSIONS: ReadonlyArray<{
     async open(page: Page) {
       await openForm(page, screen, "vem_overtime_detail.php");
       const day = screen === "overtime_detail" ? "3" : "4";
-      await select(page, { DATE1_YEAR: NEXT_YEAR, DATE1_MONTH: "2", DATE1_DAY: day, DATE1_HOUR: "17",
-        DATE2_YEAR: NEXT_YEAR, DATE2_MONTH: "2", DATE2_DAY: day, DATE2_HOUR: "19" });
+      const year = await lastYear(page);
+      await select(page, { DATE1_YEAR: year, DATE1_MONTH: "2", DATE1_DAY: day, DATE1_HOUR: "17",
+        DATE2_YEAR: year, DATE2_MONTH: "2", DATE2_DAY: day, DATE2_HOUR: "19" });
       await page.locator("#WORK_TODO").fill("Stock count");
     } })),
   { name: "notification comment", control: "#submit_db", table: "notification_comment", sends: operation("vem_notification_detail.php", "submit_db"),
@@ -192,7 +194,8 @@ describe("a leave request the server refuses", () => {
     await page.locator("#CONDITE option").first().waitFor({ state: "attached" });
     const before = records("leave_request");
     // The end before the start.
-    await select(page, { DATE1_YEAR: NEXT_YEAR, DATE1_MONTH: "3", DATE1_DAY: "10", DATE2_YEAR: NEXT_YEAR, DATE2_MONTH: "3", DATE2_DAY: "8" });
+    const year = await lastYear(page);
+    await select(page, { DATE1_YEAR: year, DATE1_MONTH: "3", DATE1_DAY: "10", DATE2_YEAR: year, DATE2_MONTH: "3", DATE2_DAY: "8" });
     await page.locator("#REMARK").fill("Back on the 8th, I hope");
     await page.locator("#submit_db").click();
     assert.deepEqual(await handled(page, "#submit_db"), [REFUSED]);

@@ -5,6 +5,8 @@ import globals from "globals";
 // Screens reach timers, requests, the position service and the store only
 // through their scope and context, so that leaving a screen ends all of it.
 const scopedOnly = "Screens go through their scope (ctx.scope, ctx.server, ctx.device, ctx.store).";
+// Element handlers too: set through the scope, none of them runs once its screen is left.
+const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "android/**"] },
@@ -33,6 +35,10 @@ export default tseslint.config(
       ],
       "no-restricted-syntax": ["error",
         { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Server text goes through shell/format.ts." },
+        { selector: "CallExpression[callee.property.name='addEventListener']", message: handlersScoped },
+        { selector: "CallExpression[callee.name='addEventListener']", message: handlersScoped },
+        { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: handlersScoped },
+        { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: handlersScoped },
       ],
     },
   },

@@ -117,3 +117,124 @@ describe("the screen table", () => {
     }
   });
 });
+
+type Opened = ReturnType<typeof mountApp> & { device: ReturnType<typeof fakeDevice> };
+
+/** Answers every request of these operations now pending, each with its answer, then lets the screen go on. */
+async function answer(t: Opened, ...answers: Array<[script: string, sertype: string, json: unknown]>) {
+  for (const [script, sertype, json] of answers) {
+    await t.settle();
+    for (const request of t.server.sent(script, sertype).filter((r) => !r.answered)) request.reply(json);
+  }
+  await t.settle();
+}
+
+const DR = "vem_dr_detail.php";
+const LEAVE = "vem_leave_detail.php";
+const OVERTIME = "vem_overtime_detail.php";
+const THREAD = "vem_notification_detail.php";
+const VISIT = "vem_visit_detail.php";
+const ATTENDANCE = "vem_attendance_detail.php";
+const VISIT_RECORD = { ID: "41", ID_OUTLET: "12", ID_UNIQUE: "V41", btn_save: "1", btn_out: "1", REMARK: "" };
+const FRAGMENT = '<form><input name="p1" value="x"><button type="submit" id="btn_submit">Send</button></form>';
+const visitReady = (record: unknown) => (t: Opened) => answer(t,
+  [VISIT, "get_SUBJECT", []], [VISIT, "get_TASK_RESULT", []], [VISIT, "get_db", record], [VISIT, "get_outlet", { OUTLET_DETAIL: "" }]);
+const sentTo = (script: string, sertype?: string) => (t: Opened) => t.server.sent(script, sertype).length;
+
+/**
+ * Every control that sends a submission: the screen's address, the control,
+ * the start-up answers that ready it, how many submissions went out, and
+ * the answer of the one out.
+ */
+const SUBMISSIONS: ReadonlyArray<{
+  address: string; control: string; confirms?: boolean;
+  ready(t: Opened): Promise<void>; sent(t: Opened): number; answer(t: Opened): Promise<void>;
+}> = [
+  { address: "dr_detail", control: "#submit_db", ready: (t) => answer(t, [DR, "get_SUBJECT", []], [DR, "get_db", { ID: "" }]),
+    sent: sentTo(DR, "submit_db"), answer: (t) => answer(t, [DR, "submit_db", { ID: "9", ID_UNIQUE: "k9", INPUTTIME: "", UPDATETIME: "" }]) },
+  { address: "leave_detail", control: "#submit_db", ready: (t) => answer(t, [LEAVE, "get_select", []], [LEAVE, "get_db", { ID: "" }]),
+    sent: sentTo(LEAVE, "submit_db"), answer: (t) => answer(t, [LEAVE, "submit_db", { ID: "16" }]) },
+  ...["overtime_detail", "overtime_detail_noimage"].map((address) => ({
+    address, control: "#submit_db", ready: (t: Opened) => answer(t, [OVERTIME, "get_db", { ID: "" }]),
+    sent: sentTo(OVERTIME, "submit_db"), answer: (t: Opened) => answer(t, [OVERTIME, "submit_db", { ID: "31" }]) })),
+  { address: "notification_detail?IDD=3", control: "#submit_db", ready: (t) => answer(t, [THREAD, "myfile", []]),
+    sent: sentTo(THREAD, "submit_db"), answer: (t) => answer(t, [THREAD, "submit_db", { ID: "1" }], [THREAD, "myfile", []]) },
+  { address: "visit_detail?ID=", control: "#btn_in", ready: visitReady({ ID: "" }), sent: sentTo(VISIT, "submit_check"),
+    answer: (t) => answer(t, [VISIT, "submit_check", { ID: "", ID_UNIQUE: "", REMARK: "Too far from the outlet." }], [VISIT, "get_outlet", { OUTLET_DETAIL: "" }]) },
+  { address: "visit_detail?ID=41", control: "#btn_out", ready: visitReady(VISIT_RECORD), sent: sentTo(VISIT, "submit_check"),
+    answer: (t) => answer(t, [VISIT, "submit_check", { ...VISIT_RECORD, REMARK: "Checked out." }], [VISIT, "get_db", VISIT_RECORD]) },
+  { address: "visit_detail?ID=41", control: "#btn_save3", ready: visitReady(VISIT_RECORD), sent: sentTo(VISIT, "submit_db"),
+    answer: (t) => answer(t, [VISIT, "submit_db", { REMARK: "Saved." }], [VISIT, "get_db", VISIT_RECORD]) },
+  { address: "attendance_detail", control: "#submit_attendance",
+    ready: (t) => answer(t, [ATTENDANCE, "get_SHIFT_TYPE", []], [ATTENDANCE, "ATT_LOCATION", []], [ATTENDANCE, "get_ATTENDANCE", { ID: "", NOTIFICATION: "" }]),
+    sent: (t) => t.device.camera.profiles.length,
+    answer: async (t) => {
+      t.device.camera.resolve();
+      await t.settle();
+      t.device.uploader.last.finish({ ok: true });
+      await answer(t, [ATTENDANCE, "get_ATTENDANCE", { ID: "", NOTIFICATION: "" }]);
+    } },
+  { address: "password_detail", control: "#submit_db", confirms: true,
+    ready: async (t) => { for (const id of ["#PWD1", "#PWD2"]) t.$<HTMLInputElement>(id).value = "s3cret"; },
+    sent: sentTo("vem_password_detail.php"), answer: (t) => answer(t, ["vem_password_detail.php", "submit_db", { ID: "" }]) },
+  ...["vem_page_opex", "vem_page_eboard"].map((page) => ({
+    address: "page?page=" + page, control: "#btn_submit",
+    ready: async (t: Opened) => { t.server.last(page + ".php").respond(200, FRAGMENT); await t.settle(); },
+    // The first request is the page's own load.
+    sent: (t: Opened) => t.server.sent(page + ".php").length - 1,
+    answer: async (t: Opened) => { t.server.last(page + ".php").respond(200, FRAGMENT); await t.settle(); } })),
+];
+
+describe("a control that sends a submission", () => {
+  it.each(SUBMISSIONS.map((row) => [row.address + " " + row.control, row] as const))(
+    "%s sends nothing on a second press before its answer is handled, and again after", async (_, row) => {
+      const device = fakeDevice();
+      const t: Opened = Object.assign(mountApp({ stored: SESSION, device, now: new Date(2026, 11, 23, 9, 30) }), { device });
+      t.go(row.address);
+      await t.settle();
+      await row.ready(t);
+      device.geolocation.fix(-6.2, 106.8456, 25);
+      const press = async () => {
+        t.$(row.control).click();
+        await t.settle();
+        if (row.confirms) t.dialog()?.ok();
+        await t.settle();
+      };
+      await press();
+      expect(row.sent(t)).toBe(1);
+      // A position report re-arms what the screen's own rules arm; the control stays inert all the same.
+      device.geolocation.fix(-6.2, 106.8456, 25);
+      t.$(row.control).click();
+      await t.settle();
+      expect([row.sent(t), document.querySelectorAll("dialog").length]).toEqual([1, 0]);
+      await row.answer(t);
+      if (t.dialog()) {
+        // The answer's modal, while open, still belongs to the submission.
+        t.$(row.control).click();
+        await t.settle();
+        await t.dismissAll();
+      }
+      expect(row.sent(t)).toBe(1);
+      await press();
+      expect(row.sent(t)).toBe(2);
+    });
+});
+
+describe("a long text box", () => {
+  it.each([
+    ["dr_detail", "TASK_DETAIL"],
+    ["leave_detail", "REMARK"],
+    ["overtime_detail", "WORK_TODO"],
+    ["overtime_detail_noimage", "WORK_TODO"],
+  ])("on %s, %s keeps the cursor where a tap puts it: one key replaces nothing", async (name, id) => {
+    const t = mountApp({ stored: SESSION, device: fakeDevice() });
+    t.go(name);
+    await t.settle();
+    const box = t.$<HTMLTextAreaElement>("#" + id);
+    box.value = "a long report";
+    box.setSelectionRange(2, 2);
+    box.focus();
+    box.click();
+    expect([box.selectionStart, box.selectionEnd]).toEqual([2, 2]);
+  });
+});

@@ -9,6 +9,9 @@ export function asRecord(data: unknown): Record | undefined {
   return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Record) : undefined;
 }
 
+/** What a leave or overtime form says when the server answers its submit with no request (`ID` ""). */
+export const REFUSED_TEXT = "Not saved: the server refused this request. Please check the dates and fields.";
+
 /** A record whose `ID` is exactly "" stands for no record / nothing done. */
 export function isEmptyRecord(record: Record): boolean {
   return record.ID === "";

@@ -105,6 +105,8 @@ export async function fillRows(options: RowListOptions): Promise<void> {
     const td = table.insertRow().insertCell();
     td.className = "table-message";
     td.textContent = notificationVariant ? NOTIFICATION_FAILURE : LIST_FAILURE;
+    // The notification lists show no modal: the answer's own text (an ended session) stands below theirs.
+    if (notificationVariant && answer.body !== "") td.append(document.createElement("br"), answer.body);
     if (!notificationVariant) {
       await ui.alert("Connection Error! " + answer.body);
       busy.hide();

@@ -3,6 +3,7 @@ import { mountApp } from "./testing.ts";
 import { defineScreen, LazyScreen } from "./screen.ts";
 import type { Device } from "../device/ports.ts";
 import { packagedHeaders } from "./header.ts";
+import { setErrorSink } from "./scope.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -134,5 +135,86 @@ describe("screens", () => {
     t.go("a_detail?IDD=1");
     await t.settle();
     expect(t.screen()).toBe("main");
+  });
+});
+
+describe("a screen's element handlers", () => {
+  it("run while the screen is open and never once it is left, even while the next screen's code loads", async () => {
+    const pressed: string[] = [];
+    const filter = defineScreen({
+      name: "a_filter", header: "none", waits: false, markup: '<button id="filter">FILTER</button>',
+      onDeviceReady(ctx) { ctx.on(ctx.el("filter"), "click", () => { pressed.push("filter"); ctx.store.write("DATE_DAY", "5"); }); },
+    });
+    const loading = new LazyScreen("a_list", () => new Promise(() => {}));
+    const t = mountApp({ screens: [filter, loading, main] });
+    t.go("a_filter");
+    const button = t.$("#filter");
+    button.click();
+    t.go("a_list");
+    // The left screen is still on view until the next one's code arrives.
+    expect(button.isConnected).toBe(true);
+    button.click();
+    expect(pressed).toEqual(["filter"]);
+    expect(t.store.read("DATE_DAY")).toBe("5");
+    t.store.write("DATE_DAY", "1");
+    button.click();
+    expect(t.store.read("DATE_DAY")).toBe("1");
+  });
+});
+
+describe("a screen's own address", () => {
+  it("is replaced in place: mirrored, read by the screen, and nothing opens again", async () => {
+    started.length = 0;
+    const t = mountApp({ screens });
+    t.go("a_detail?IDD=");
+    await t.settle();
+    const open = t.app.open;
+    open?.context.replaceAddress("a_detail?IDD=8");
+    expect([t.addresses, t.app.open, open?.address, open?.context.param("IDD"), started]).toEqual([
+      ["a_detail?IDD=", "a_detail?IDD=8"], open, "a_detail?IDD=8", "8", ["a_detail "],
+    ]);
+    expect(() => open?.context.replaceAddress("a_list")).toThrow("Screen a_detail cannot take the address a_list");
+    t.go("a_list");
+    open?.context.replaceAddress("a_detail?IDD=9");
+    expect(t.addresses.at(-1)).toBe("a_list");
+  });
+});
+
+describe("Back of the browser or the phone", () => {
+  const login = defineScreen({ name: "login", header: "none", waits: false, markup: "", onDeviceReady() {} });
+
+  it.each([
+    ["a_detail?IDD=15", "a_list?pageback=1", "a_list?pageback=1", undefined],
+    ["a_list?pageback=1", "main", "main", "0"],
+    ["main", undefined, "main", undefined],
+    ["login", undefined, "login", undefined],
+  ])("on %s goes to %s, showing %s (PIN_STATUS %s)", async (address, target, reached, pin) => {
+    const t = mountApp({ screens: [...screens, login] });
+    t.go(address);
+    await t.settle();
+    expect(t.app.back()).toBe(target);
+    await t.settle();
+    expect([t.addresses.at(-1), t.store.read("PIN_STATUS")]).toEqual([reached, pin]);
+  });
+});
+
+describe("moving to a screen", () => {
+  it("opens it at its top", () => {
+    const t = mountApp({ screens });
+    let top = 425;
+    const scroll = vi.spyOn(document.documentElement, "scrollTop", "set").mockImplementation((value) => { top = value; });
+    t.go("a_list");
+    scroll.mockRestore();
+    expect(top).toBe(0);
+  });
+
+  it("hands a failure of its code to the error sink with its name", async () => {
+    const failures: Array<[unknown, string]> = [];
+    setErrorSink((error, screen) => failures.push([error, screen]));
+    const failing = defineScreen({ name: "a_failing", header: "none", waits: false, markup: "", onDeviceReady() { throw new Error("boom"); } });
+    const t = mountApp({ screens: [failing, main] });
+    t.go("a_failing");
+    setErrorSink((error) => console.error(error));
+    expect(failures.map(([error, screen]) => [String(error), screen])).toEqual([["Error: boom", "a_failing"]]);
   });
 });

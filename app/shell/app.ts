@@ -7,7 +7,8 @@ import type { ScreenContext } from "./context.ts";
 import { createDialogs } from "./dialogs.ts";
 import { loadHeader, packagedHeaders, type HeaderSource } from "./header.ts";
 import { reportError, Scope } from "./scope.ts";
-import { LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
+import { backAddress, LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
+import { scrollToTop } from "./scroll.ts";
 import type { SessionStore } from "./store.ts";
 
 export interface AppOptions {
@@ -27,6 +28,7 @@ export interface AppOptions {
 }
 
 export interface OpenScreen {
+  /** The screen's address now: the one it opened at, or the one it gave itself since. */
   address: string;
   definition: ScreenDefinition;
   context: ScreenContext;
@@ -57,10 +59,23 @@ export class App {
     (entry as LazyScreen).load().then(
       (loaded) => { if (move === this.moves) this.show(address, loaded); },
       (error: unknown) => {
-        reportError(error);
+        reportError(error, entry.name);
         if (move === this.moves && screenName(address) !== "main") this.go("main");
       },
     );
+  }
+
+  /**
+   * The browser's or the phone's Back on the screen shown: its Back target, or
+   * the menu as the Menu button goes there. Gives the address gone to, or
+   * undefined where Back leaves the app.
+   */
+  back(): string | undefined {
+    const address = this.current && backAddress(this.current.definition);
+    if (address === undefined) return undefined;
+    if (address === "main") this.options.store.write("PIN_STATUS", "0");
+    this.go(address);
+    return address;
   }
 
   /** Fetches the code of every screen not loaded yet. */
@@ -69,10 +84,11 @@ export class App {
   }
 
   private show(address: string, definition: ScreenDefinition): void {
-    const context = this.render(address, definition);
-    this.current = { address, definition, context };
+    const open: OpenScreen = { address, definition, context: this.render(definition, () => open) };
+    this.current = open;
+    scrollToTop(this.options.root);
     this.options.onAddress?.(address);
-    this.startScreen(definition, context);
+    this.startScreen(definition, open.context);
   }
 
   private readonly templates = new Map<string, HTMLTemplateElement>();
@@ -91,7 +107,7 @@ export class App {
     return template.content.cloneNode(true) as DocumentFragment;
   }
 
-  private render(address: string, definition: ScreenDefinition): ScreenContext {
+  private render(definition: ScreenDefinition, open: () => OpenScreen): ScreenContext {
     const { root } = this.options;
     const scope = new Scope(definition.name);
     root.dataset.screen = definition.name;
@@ -113,10 +129,17 @@ export class App {
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),
-      param: (name) => readParam(address, name),
+      param: (name) => readParam(open().address, name),
       go: (next) => {
         if (!scope.ended) this.go(next);
       },
+      replaceAddress: (next) => {
+        if (scope.ended) return;
+        if (screenName(next) !== definition.name) throw new Error(`Screen ${definition.name} cannot take the address ${next}`);
+        open().address = next;
+        this.options.onAddress?.(next);
+      },
+      on: (target, type, handler, options) => scope.listen(target, type, handler, options),
       el: <T extends HTMLElement>(id: string) => {
         let element = elements.get(id);
         if (!element || !element.isConnected) {
@@ -136,14 +159,15 @@ export class App {
     try {
       if (definition.guard?.(context)) return;
     } catch (error) {
-      reportError(error);
+      reportError(error, definition.name);
       return;
     }
     if (scope.ended) return;
-    loadHeader(context, definition, this.options.headers ?? packagedHeaders).catch(reportError);
+    const report = (error: unknown) => reportError(error, definition.name);
+    loadHeader(context, definition, this.options.headers ?? packagedHeaders).catch(report);
     const packaged = runsPackaged(this.options.pageAddress?.() ?? location.href);
     if (packaged && definition.bridgeCallAtStart) scope.setTimeout(() => this.options.device.bridge.noop(), 300);
-    if (definition.waits && packaged) scope.track(this.options.device.platform.ready()).then(run, reportError);
+    if (definition.waits && packaged) scope.track(this.options.device.platform.ready()).then(run, report);
     else run();
   }
 }

@@ -1,6 +1,6 @@
 // What a running screen can reach. Everything here is owned by the screen's
 // scope: leaving the screen ends its requests, timers, dialogs and devices.
-import type { Scope } from "./scope.ts";
+import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
 import type { ServerClient } from "../server/client.ts";
 import type { Device } from "../device/ports.ts";
@@ -33,6 +33,13 @@ export interface ScreenContext {
   param(name: string): string | undefined;
   /** Replaces this screen by the one at the address (`dr_detail?IDD=15`). */
   go(address: string): void;
+  /**
+   * Gives this screen, still open, a new address of its own (`visit_detail?ID=8`),
+   * so that reopening the address shows what the screen now shows.
+   */
+  replaceAddress(address: string): void;
+  /** An element's event handler, owned by the screen's scope: none runs once the screen is left. */
+  on<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => unknown, options?: AddEventListenerOptions): Cleanup;
   /** The screen's element with this id; fails naming the screen and the id when missing. */
   el<T extends HTMLElement = HTMLElement>(id: string): T;
 }

@@ -2,7 +2,7 @@
 import navbarMenu from "./navbar_menu.html?raw";
 import navbarMain from "./navbar_main.html?raw";
 import type { ScreenContext } from "./context.ts";
-import type { ScreenDefinition } from "./screen.ts";
+import { backAddress, type ScreenDefinition } from "./screen.ts";
 import { hosting } from "./settings.ts";
 
 export type HeaderName = "navbar_menu" | "navbar_main";
@@ -54,31 +54,50 @@ export async function loadHeader(ctx: ScreenContext, screen: ScreenDefinition, s
     jadul(container, screen.title ?? "");
     const back = container.querySelector<HTMLButtonElement>("#btn_back");
     const menu = container.querySelector<HTMLButtonElement>("#btn_menu");
-    if (back && screen.back) {
-      const target = screen.back + "?pageback=1";
-      back.onclick = () => ctx.go(target);
+    // Only a screen with a Back target shows Back; the others' Back of the browser goes to the menu.
+    const target = screen.back && backAddress(screen);
+    if (back && target) {
+      ctx.on(back, "click", () => ctx.go(target));
       back.hidden = false;
     }
-    if (menu) menu.onclick = () => gotomenu(ctx);
+    if (menu) ctx.on(menu, "click", () => gotomenu(ctx));
     return;
   }
-  fillMainHeader(ctx, container);
+  return fillMainHeader(ctx, container);
 }
 
-function fillMainHeader(ctx: ScreenContext, container: HTMLElement): void {
+/**
+ * A server text of the header, shown as formatted text. A text without markup
+ * or entities reads the same as plain text; only the others wait for the
+ * formatter, which with DOMPurify stays out of the first page's code.
+ */
+async function showServerText(ctx: ScreenContext, element: HTMLElement, text: string): Promise<void> {
+  if (!/[<&]/.test(text)) {
+    element.textContent = text;
+    return;
+  }
+  const { setFormatted } = await ctx.scope.track(import("./format.ts"));
+  setFormatted(element, text);
+}
+
+async function fillMainHeader(ctx: ScreenContext, container: HTMLElement): Promise<void> {
   const id = ctx.store.read("ID_ZEM");
   if (id === undefined || id === "") {
     ctx.go("login");
     return;
   }
-  for (const key of ["ID_ZEM", "NAME", "DATE_DISPLAY"]) {
-    const element = container.querySelector<HTMLElement>("#" + key);
-    if (element) element.textContent = ctx.store.read(key) ?? "";
-  }
+  const field = (key: string) => container.querySelector<HTMLElement>("#" + key);
+  const idField = field("ID_ZEM");
+  if (idField) idField.textContent = id;
   const avatar = ctx.store.read("AVATAR");
   // A missing avatar (never stored, or stored from a missing or null field) keeps the packaged picture.
   if (avatar !== undefined && avatar !== "" && avatar !== "undefined" && avatar !== "null") {
     const img = container.querySelector<HTMLImageElement>("#img_avatar");
     if (img) img.src = hosting + "/upload/avatar/" + avatar;
   }
+  // The name and the date are the server's texts: formatted, like every server text in a display area.
+  await Promise.all(["NAME", "DATE_DISPLAY"].map((key) => {
+    const element = field(key);
+    return element && showServerText(ctx, element, ctx.store.read(key) ?? "");
+  }));
 }

@@ -34,16 +34,20 @@ describe("scope", () => {
     expect(cleanup).toHaveBeenCalledOnce();
   });
 
-  it("goes on past a failing cleanup and reports it", () => {
-    const errors: unknown[] = [];
-    setErrorSink((error) => errors.push(error));
-    const scope = new Scope();
+  it("goes on past a failing cleanup and reports it, and a failing handler, with the screen's name", async () => {
+    const errors: Array<[string, string]> = [];
+    setErrorSink((error, screen) => errors.push([String(error), screen]));
+    const scope = new Scope("dr_list");
     const later = vi.fn();
+    const target = new EventTarget();
+    scope.listen(target, "ping", async () => { throw new Error("late"); });
+    target.dispatchEvent(new Event("ping"));
+    await Promise.resolve();
     scope.defer(() => { throw new Error("boom"); });
     scope.defer(later);
     scope.end();
     expect(later).toHaveBeenCalledOnce();
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([["Error: late", "dr_list"], ["Error: boom", "dr_list"]]);
   });
 
   it("never delivers a promise that settles after the end", async () => {

@@ -5,15 +5,18 @@
 
 export type Cleanup = () => void;
 
-let errorSink: (error: unknown) => void = (error) => console.error(error);
+/** Receives a failure with the name of the screen it belongs to ("" when none). */
+export type ErrorSink = (error: unknown, screen: string) => void;
+
+let errorSink: ErrorSink = (error) => console.error(error);
 
 /** Where failures of cleanups and scoped callbacks go (one sink for the app). */
-export function setErrorSink(sink: (error: unknown) => void): void {
+export function setErrorSink(sink: ErrorSink): void {
   errorSink = sink;
 }
 
-export function reportError(error: unknown): void {
-  errorSink(error);
+export function reportError(error: unknown, screen = ""): void {
+  errorSink(error, screen);
 }
 
 export class Scope {
@@ -38,7 +41,7 @@ export class Scope {
   /** Registers a cleanup; returns a function that runs it early (once). */
   defer(cleanup: Cleanup): Cleanup {
     if (this.ended) {
-      runSafely(cleanup);
+      this.runSafely(cleanup);
       return () => {};
     }
     let done = false;
@@ -46,7 +49,7 @@ export class Scope {
       if (done) return;
       done = true;
       this.cleanups.delete(once);
-      runSafely(cleanup);
+      this.runSafely(cleanup);
     };
     this.cleanups.add(once);
     return once;
@@ -58,9 +61,9 @@ export class Scope {
       if (this.ended) return;
       try {
         const result = fn(...args);
-        if (result instanceof Promise) result.catch(reportError);
+        if (result instanceof Promise) result.catch((error: unknown) => reportError(error, this.name));
       } catch (error) {
-        reportError(error);
+        reportError(error, this.name);
       }
     };
   }
@@ -111,12 +114,12 @@ export class Scope {
     for (const cleanup of [...this.cleanups]) cleanup();
     this.cleanups.clear();
   }
-}
 
-function runSafely(cleanup: Cleanup): void {
-  try {
-    cleanup();
-  } catch (error) {
-    reportError(error);
+  private runSafely(cleanup: Cleanup): void {
+    try {
+      cleanup();
+    } catch (error) {
+      reportError(error, this.name);
+    }
   }
 }

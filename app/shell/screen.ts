@@ -26,6 +26,22 @@ export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
   return definition;
 }
 
+/** The screens where the browser's or the phone's Back leaves the app, as it does on any page. */
+const LEAVE_APP_ON_BACK = new Set(["index", "login", "main"]);
+
+export function backLeavesApp(name: string): boolean {
+  return LEAVE_APP_ON_BACK.has(name);
+}
+
+/**
+ * Where Back goes from the screen: its fixed Back target with `pageback=1`,
+ * else the menu; undefined where Back leaves the app. Never the screen seen before.
+ */
+export function backAddress(screen: Pick<ScreenDefinition, "name" | "back">): string | undefined {
+  if (backLeavesApp(screen.name)) return undefined;
+  return screen.back ? screen.back + "?pageback=1" : "main";
+}
+
 /** The busy indicator's markup, for screens that have one. */
 export const PAGE_LOADER = '<div id="pageLoader" class="page-loader"><img src="img/loading.gif" width="24" height="24" alt=""></div>';
 

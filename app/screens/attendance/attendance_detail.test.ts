@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeDevice } from "../../device/fakes.ts";
 import { mountApp, type Mounted } from "../../shell/testing.ts";
+import { isArmed } from "../../shell/button.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 const SESSION = { ID_ZEM: "7", IDP: "5", DATE_SYSTEM: "2026_12_23", ATT_DATE: "2026-12-23", CHECK: "CHECKIN" };
@@ -27,8 +28,8 @@ async function answerChain(t: Opened, record: unknown = { ID: "", NOTIFICATION: 
 }
 
 const submit = (t: Mounted) => t.$("#submit_attendance");
-const armed = (t: Mounted) => submit(t).classList.contains("btn-alert") && submit(t).onclick !== null;
-const disarmedLook = (t: Mounted) => submit(t).classList.contains("btn-neutral") && submit(t).onclick === null;
+const armed = (t: Mounted) => submit(t).classList.contains("btn-alert") && isArmed(submit(t));
+const disarmedLook = (t: Mounted) => submit(t).classList.contains("btn-neutral") && !isArmed(submit(t));
 const busyShown = (t: Mounted) => t.$("#pageLoader").classList.contains("shown");
 const status = (t: Mounted) => t.$("#camera_status").textContent;
 const options = (t: Mounted, id: string) => Array.from(t.$<HTMLSelectElement>("#" + id).options).map((o) => [o.value, o.textContent]);
@@ -119,17 +120,18 @@ describe("attendance screen", () => {
     expect(busyShown(t)).toBe(false);
   });
 
-  it("a failed record request shows nothing and keeps busy shown", async () => {
+  it("a failed record request shows its body and hides busy", async () => {
     const t = open();
     await t.settle();
     t.server.last(SCRIPT, "get_SHIFT_TYPE").reply([]);
     await t.settle();
     t.server.last(SCRIPT, "ATT_LOCATION").reply([]);
     await t.settle();
-    t.server.last(SCRIPT, "get_ATTENDANCE").respond(500, "oops");
+    t.server.last(SCRIPT, "get_ATTENDANCE").respond(403, "Your session has ended. Please sign in again.");
     await t.settle();
-    expect(t.dialog()).toBeUndefined();
     expect(busyShown(t)).toBe(true);
+    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(busyShown(t)).toBe(false);
   });
 
   // Each step, then whether the submit button is armed after it.

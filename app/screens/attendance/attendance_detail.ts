@@ -6,7 +6,8 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { scriptAddress } from "../../shell/settings.ts";
-import { asRecord, fieldText, isEmptyRecord } from "../../server/answer.ts";
+import { submission } from "../../shell/submit-lock.ts";
+import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 import { buildQuery } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
@@ -41,7 +42,8 @@ const EVENTS = [
 const submitButton = (ctx: ScreenContext) => ctx.el("submit_attendance");
 
 function armSubmit(ctx: ScreenContext): void {
-  arm(submitButton(ctx), "alert", () => submit_att_photo(ctx));
+  const button = submitButton(ctx);
+  arm(ctx, button, "alert", submission(button, () => submit_att_photo(ctx)));
 }
 
 function disarmSubmit(ctx: ScreenContext): void {
@@ -70,8 +72,13 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
     ["ATT_DATE", ctx.el<HTMLInputElement>("ATT_DATE").value],
   ]);
-  const record = answer.ok ? asRecord(answer.data) : undefined;
-  if (!record) return;
+  const result = recordOf(answer);
+  if ("failure" in result) {
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    ctx.busy.hide();
+    return;
+  }
+  const { record } = result;
   if (!isEmptyRecord(record)) {
     setFormatted(ctx.el("ATT_CONDITE"), fieldText(record, "ATT_CONDITE"));
     for (const { time, photo, image } of EVENTS) {
@@ -191,7 +198,7 @@ export const attendance_detail = defineScreen({
     ctx.el<HTMLInputElement>("ATT_DATE").value = ctx.store.read("ATT_DATE") ?? "";
     fillTypes(ctx);
     const type = ctx.el<HTMLSelectElement>("ATT_TYPE");
-    ctx.scope.listen(type, "change", () => Check_Att_Type(ctx, selectedValue(type)));
+    ctx.on(type, "change", () => Check_Att_Type(ctx, selectedValue(type)));
     get_isi_dropdown11(ctx);
     startWatch(ctx, {
       profile: "field",

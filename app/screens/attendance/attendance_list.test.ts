@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeDevice } from "../../device/fakes.ts";
 import { mountApp, type Mounted } from "../../shell/testing.ts";
+import { isArmed } from "../../shell/button.ts";
 
 const SCRIPT = "vem_attendance_list.php";
 const NOW = new Date(2026, 11, 23, 9, 30);
@@ -101,7 +102,7 @@ describe("attendance list", () => {
     expect(rows.map((r) => r.cells.length)).toEqual([2, 2, 1]);
     expect(rows[1].cells[0].rowSpan).toBe(2);
     expect(rows[1].cells[0].querySelector("b")?.textContent).toBe("23 Dec 2026");
-    expect(buttons(t).map((b) => [b.textContent, b.className, b.onclick !== null])).toEqual([
+    expect(buttons(t).map((b) => [b.textContent, b.className, isArmed(b)])).toEqual([
       ["08:01", "btn btn-small btn-neutral", false],
       ["Check Out", "btn btn-small btn-primary", true],
       ["Lap 1", "btn btn-small btn-warning", true],

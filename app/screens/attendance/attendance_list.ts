@@ -1,6 +1,6 @@
 // The month's time sheet: one entry per day with the actions the server
 // offers for it; an offered action opens the attendance screen for that day.
-import { makeButton, type Style } from "../../shell/button.ts";
+import { armedButton, makeButton, type Style } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
@@ -47,7 +47,7 @@ function actionButton(ctx: ScreenContext, row: Row, action: Action): HTMLButtonE
   const state = cell(row, action.element);
   if (state === action.offer) {
     const day = cell(row, 0);
-    return makeButton(action.label, action.style, () => function_detail(ctx, day, action.code));
+    return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
   setFormatted(button, state);
@@ -117,7 +117,7 @@ export const attendance_list = defineScreen({
     <table id="mysellout" class="striped time-sheet"></table>`,
   onDeviceReady(ctx) {
     fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     function_insertdate(ctx);
     function_mylist(ctx);
     get_isi_tahun(ctx);

@@ -68,14 +68,15 @@ describe("daily report form: start-up", () => {
   });
 
   it.each([
-    ["an empty record", (t: Form) => t.server.last(SCRIPT, "get_db").reply({ ID: "", TASK_LOC: "x" })],
-    ["a failed record", (t: Form) => t.server.last(SCRIPT, "get_db").respond(500, "x")],
-  ])("keeps today's date, empty fields and the first subject after %s", async (_, answer) => {
+    ["an empty record", (t: Form) => t.server.last(SCRIPT, "get_db").reply({ ID: "", TASK_LOC: "x" }), []],
+    ["a failed record", (t: Form) => t.server.last(SCRIPT, "get_db").respond(500, "x"), ["Connection Error! x"]],
+  ])("keeps today's date, empty fields and the first subject after %s", async (_, answer, modals) => {
     const t = await openForm("dr_detail");
     t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
     answer(t);
     await t.settle();
     expect(form(t)).toEqual(EMPTY_FORM);
+    expect(await t.dismissAll()).toEqual(modals);
   });
 
   it("leaves a selection unselected for a record value that matches no entry, and shows absent fields as undefined", async () => {
@@ -86,7 +87,7 @@ describe("daily report form: start-up", () => {
     expect(form(t)).toMatchObject({ date: ["2015", null, "5"], subject: null, texts: ["undefined", "undefined", "undefined", "undefined"] });
   });
 
-  it("limits the fields and selects the whole report text on a tap", async () => {
+  it("limits the fields", async () => {
     const t = await openForm();
     const attributes = (id: string) => ["maxlength", "placeholder", "inputmode", "rows"].map((name) => t.$("#" + id).getAttribute(name));
     expect(["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"].map(attributes)).toEqual([
@@ -95,11 +96,6 @@ describe("daily report form: start-up", () => {
       ["4", "0000", "numeric", null],
       [null, "Enter report detail here..", null, "7"],
     ]);
-    const detail = t.$<HTMLTextAreaElement>("#TASK_DETAIL");
-    detail.value = "some text";
-    detail.setSelectionRange(2, 2);
-    detail.click();
-    expect([detail.selectionStart, detail.selectionEnd]).toEqual([0, 9]);
   });
 });
 
@@ -155,7 +151,7 @@ describe("daily report form: submit", () => {
     expect(t.$("#UPDATETIME").textContent).toBe("2015-01-05 10:00");
   });
 
-  it("keeps the form on a refusal and shows nothing for a failed request", async () => {
+  it("keeps the form on a refusal and on a failed request, whose body it shows", async () => {
     const t = await filledNewReport();
     await submit(t, { ID: "", INPUTTIME: "", UPDATETIME: "", ID_UNIQUE: "" });
     expect(t.dialog()?.text).toBe("[ERROR] Submit Failed ! Please check your internet connection.");
@@ -164,9 +160,10 @@ describe("daily report form: submit", () => {
     expect(form(t)).toMatchObject({ IDD: "", subject: "S3", texts: ["Café & Co #1", "0800", "1000", "a=b+c & \"d\"\n'e' ü?%"] });
     t.$("#submit_db").click();
     await t.settle();
-    t.server.last(SCRIPT, "submit_db").fail();
+    t.server.last(SCRIPT, "submit_db").respond(403, "Your session has ended. Please sign in again.");
     await t.settle();
-    expect(t.dialog()).toBeUndefined();
+    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(form(t)).toMatchObject({ IDD: "", texts: ["Café & Co #1", "0800", "1000", "a=b+c & \"d\"\n'e' ü?%"] });
   });
 });
 

@@ -6,8 +6,9 @@ import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-sele
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { arm } from "../../shell/button.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
-import { asRecord, fieldText, isEmptyRecord, joinText, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, joinText, recordOf, type Record } from "../../server/answer.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { DAILY_REPORT_PHOTOS, takePicture } from "../../device/photo.ts";
 
@@ -49,14 +50,16 @@ async function get_db(ctx: ScreenContext): Promise<void> {
     fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]])),
     ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]),
   ]);
-  const record = answer.ok ? asRecord(answer.data) : undefined;
-  if (record && !isEmptyRecord(record)) showRecord(ctx, record);
+  const result = recordOf(answer);
+  // A failed load is said, as on the other forms, so that an ended session is not taken for an empty report.
+  if ("failure" in result) await ctx.ui.alert("Connection Error! " + result.failure);
+  else if (!isEmptyRecord(result.record)) showRecord(ctx, result.record);
 }
 
 /** Each slot uploads to the record that the record number shows when it is pressed. */
 function armPhotoSlots(ctx: ScreenContext): void {
   for (const slot of SLOTS) {
-    arm(ctx.el("button_photo" + slot), "info", () => takePicture(ctx, DAILY_REPORT_PHOTOS, {
+    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, DAILY_REPORT_PHOTOS, {
       preview: ctx.el<HTMLImageElement>("camera_image" + slot),
       status: ctx.el("camera_status" + slot),
       column: "PHOTO" + slot,
@@ -81,9 +84,13 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["ID_UNIQUE", field(ctx, "ID_UNIQUE").value],
   ]);
   ctx.busy.hide();
-  const answer = await pending;
-  const record = answer.ok ? asRecord(answer.data) : undefined;
-  if (!record) return;
+  const result = recordOf(await pending);
+  if ("failure" in result) {
+    // The report stays in the form, so that it can be sent again.
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    return;
+  }
+  const { record } = result;
   if (isEmptyRecord(record)) {
     await ctx.ui.alert("[ERROR] Submit Failed ! Please check your internet connection.");
     return;
@@ -121,10 +128,8 @@ export const dr_detail = defineScreen({
     <div>Update Time : <span id="UPDATETIME"></span></div>`,
   onDeviceReady(ctx) {
     fillDateSelects(ctx, "DATE");
-    const detail = field(ctx, "TASK_DETAIL");
-    detail.onfocus = () => detail.select();
-    detail.onclick = () => detail.select();
-    ctx.el("submit_db").onclick = () => submit_db(ctx);
+    const submit = ctx.el("submit_db");
+    ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
     function_insertdate(ctx);
     return get_db(ctx);
   },

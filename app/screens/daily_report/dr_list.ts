@@ -2,7 +2,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
@@ -33,7 +33,7 @@ function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableE
   const time = tr.insertCell();
   setFormatted(time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`);
   const id = cell(row, 0);
-  time.append(makeButton("DETAIL", "success", () => function_detail(ctx, id)));
+  time.append(armedButton(ctx, "DETAIL", "success", () => function_detail(ctx, id)));
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
@@ -68,8 +68,8 @@ export const dr_list = defineScreen({
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
     fillDateSelects(ctx, "DATE");
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
-    ctx.el("function_new").onclick = () => ctx.go("dr_detail");
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
+    ctx.on(ctx.el("function_new"), "click", () => ctx.go("dr_detail"));
     function_insertdate(ctx);
     return function_mylist(ctx);
   },

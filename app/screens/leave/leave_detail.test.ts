@@ -128,13 +128,18 @@ describe("leave request form: submit", () => {
   });
 
   it.each([
-    ["an answer with ID \"\"", (request: ReturnType<Form["server"]["last"]>) => request.reply({ ID: "" }), []],
+    ["an answer with ID \"\"", (request: ReturnType<Form["server"]["last"]>) => request.reply({ ID: "" }),
+      ["Not saved: the server refused this request. Please check the dates and fields."]],
     ["a failure", (request: ReturnType<Form["server"]["last"]>) => request.respond(502, "gateway"), ["Connection Error! gateway"]],
-  ])("leaves the record number and the inert slot as they were after %s", async (_, answer, messages) => {
+  ])("says so, keeps the typed form and leaves the record number and the inert slot as they were after %s", async (_, answer, messages) => {
     const t = await openForm();
     await answerStart(t);
+    t.$<HTMLTextAreaElement>("#REMARK").value = "typed, not saved";
+    const typed = form(t);
     await submit(t, answer);
+    expect(busy(t)).toBe(true);
     expect(await t.dismissAll()).toEqual(messages);
+    expect(form(t)).toEqual(typed);
     expect([form(t).IDD, busy(t), isArmed(photoButton(t))]).toEqual(["15", false, false]);
   });
 });

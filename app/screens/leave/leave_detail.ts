@@ -5,7 +5,8 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
-import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
+import { submission } from "../../shell/submit-lock.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
@@ -57,7 +58,7 @@ async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<v
 
 /** The slot's photo goes to the request shown in the record number when the button is pressed. */
 function armPhoto(ctx: ScreenContext): void {
-  arm(ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
+  arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
     preview: ctx.el<HTMLImageElement>("camera_image1"),
     status: ctx.el("camera_status1"),
     column: "IMAGE1",
@@ -79,8 +80,10 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ctx.busy.hide();
     return;
   }
-  // An answer without a request changes nothing: a photo needs a request to go to.
+  // An answer without a request is said, and changes nothing: the form keeps what was typed,
+  // and the photo, which needs a request to go to, stays disarmed.
   if (isEmptyRecord(result.record)) {
+    await ctx.ui.alert(REFUSED_TEXT);
     ctx.busy.hide();
     return;
   }
@@ -111,9 +114,8 @@ export const leave_detail = defineScreen({
     ${photoSlotMarkup(1, "Image 1", { placeholder: PLACEHOLDER })}`,
   onDeviceReady(ctx) {
     for (const date of ["DATE1", "DATE2"]) fillDateSelects(ctx, date);
-    const remark = ctx.el<HTMLTextAreaElement>("REMARK");
-    remark.onclick = () => remark.select();
-    ctx.el("submit_db").onclick = () => submit_db(ctx);
+    const submit = ctx.el("submit_db");
+    ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
     function_insertdate(ctx);
     return get_db(ctx, get_select(ctx));
   },

@@ -4,7 +4,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillYears, today } from "../../shell/date-select.ts";
 import { appendFormatted, formatted } from "../../shell/format.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
@@ -28,7 +28,7 @@ function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLT
   const status = tr.insertCell();
   appendFormatted(status, formatted`${cell(row, 6)}<br>`);
   if (isWaiting(row[6])) {
-    status.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+    status.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
 }
 
@@ -65,8 +65,8 @@ export const leave_list = defineScreen({
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
     fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
-    ctx.el("function_new").onclick = () => ctx.go("leave_detail");
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
+    ctx.on(ctx.el("function_new"), "click", () => ctx.go("leave_detail"));
     function_insertdate(ctx);
     return function_mylist(ctx);
   },

@@ -54,15 +54,19 @@ describe("login", () => {
     expect(t.addresses).toEqual(["login", "login", "main"]);
   });
 
-  it("leaves the busy indicator shown and sends again after a failure", async () => {
+  it.each([
+    ["no answer", (r: { fail(): void }) => r.fail(), "Connection Error! "],
+    ["a refused session", (r: { respond(s: number, t: string): void }) => r.respond(403, "Your session has ended. Please sign in again."),
+      "Connection Error! Your session has ended. Please sign in again."],
+  ])("after %s shows the failure, hides the busy indicator and sends again", async (_, answer, shown) => {
     const t = mountApp();
     t.go("login");
     t.$("#btn_login").click();
     await t.settle();
-    t.server.last("vem_login.php").fail();
+    answer(t.server.last("vem_login.php"));
     await t.settle();
-    expect(t.$("#pageLoader").classList.contains("shown")).toBe(true);
-    expect(t.dialog()).toBeUndefined();
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
+    expect(await t.dismissAll()).toEqual([shown]);
     t.$("#btn_login").click();
     await t.settle();
     expect(t.server.sent("vem_login.php")).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { arm } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { asRecord } from "../../server/answer.ts";
+import { recordOf } from "../../server/answer.ts";
 
 /** The login answer fields stored at sign-in, in order, with the answer field each comes from. */
 const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: string]> = [
@@ -18,8 +18,14 @@ async function function_login(ctx: ScreenContext): Promise<void> {
     ["USERNAME", ctx.el<HTMLInputElement>("USERNAME").value],
     ["PASS", ctx.el<HTMLInputElement>("PASS").value],
   ], { noCache: true });
-  const record = answer.ok ? asRecord(answer.data) : undefined;
-  if (!record) return;
+  const result = recordOf(answer);
+  if ("failure" in result) {
+    // Said like any failed answer (an unreachable server, a refused session), and LOGIN can be pressed again.
+    ctx.busy.hide();
+    await ctx.ui.alert("Connection Error! " + result.failure);
+    return;
+  }
+  const { record } = result;
   // Only a text employee ID is a sign-in; "" or a missing or malformed ID is a refusal.
   if (typeof record.ID_ZEM !== "string" || record.ID_ZEM === "") {
     ctx.busy.hide();
@@ -52,7 +58,7 @@ export const login = defineScreen({
   },
   onDeviceReady(ctx) {
     // The form exists for the keyboard's Enter and password managers; it never submits itself.
-    ctx.scope.listen(ctx.el("login_form"), "submit", (event) => event.preventDefault());
-    arm(ctx.el("btn_login"), "primary", () => function_login(ctx));
+    ctx.on(ctx.el("login_form"), "submit", (event) => event.preventDefault());
+    arm(ctx, ctx.el("btn_login"), "primary", () => function_login(ctx));
   },
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
+import type { SentRequest } from "../../server/fake-server.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -21,12 +22,14 @@ describe("main menu", () => {
 
   it("fills the header from the store, with the packaged avatar when there is none", async () => {
     for (const [avatar, src] of [["", "img/noavatar.gif"], [undefined, "img/noavatar.gif"], ["a7.jpg", "https://erp.example.test/upload/avatar/a7.jpg"]]) {
-      const stored: Record<string, string> = { ID_ZEM: "7", NAME: "Ana", DATE_DISPLAY: "Mon, January 05, 2015" };
+      // The name and the date are server texts: formatted, and nothing in them runs.
+      const stored: Record<string, string> = { ID_ZEM: "7", NAME: "O&#39;Brien <b>Ana</b><img src=x onerror=alert(1)>", DATE_DISPLAY: "Mon, January 05, 2015" };
       if (avatar !== undefined) stored.AVATAR = avatar;
       const t = mountApp({ stored });
       t.go("main");
       await t.settle();
-      expect([t.$("#ID_ZEM").textContent, t.$("#NAME").textContent, t.$("#DATE_DISPLAY").textContent]).toEqual(["7", "Ana", "Mon, January 05, 2015"]);
+      expect([t.$("#ID_ZEM").textContent, t.$("#NAME").textContent, t.$("#DATE_DISPLAY").textContent]).toEqual(["7", "O'Brien Ana", "Mon, January 05, 2015"]);
+      expect([t.$("#NAME b").textContent, t.$("#NAME img").getAttribute("onerror")]).toEqual(["Ana", null]);
       expect(t.$<HTMLImageElement>("#img_avatar").getAttribute("src")).toBe(src);
     }
   });
@@ -58,6 +61,21 @@ describe("main menu", () => {
     t.go("password_detail");
     await vi.advanceTimersByTimeAsync(30000);
     expect(t.server.sent("vem_notification_list.php")).toHaveLength(4);
+  });
+
+  it("leaves the count and the dates as they are after a failed poll, an ended session's too", async () => {
+    vi.useFakeTimers();
+    const t = mountApp({ stored: { ID_ZEM: "7", DATE_SYSTEM: "s0" } });
+    const answers: Array<(r: SentRequest) => void> = [
+      (r) => r.reply({ JUM_NOTIFICATION: "3", DATE_DISPLAY: "d1", DATE_SYSTEM: "s1" }),
+      (r) => r.respond(403, "Your session has ended. Please sign in again."),
+      (r) => r.fail(),
+    ];
+    t.server.on("vem_notification_list.php", "cek_notification", (r: SentRequest) => { answers.shift()?.(r); return undefined; });
+    t.go("main");
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([t.server.sent("vem_notification_list.php").length, t.$("#tag_notification").textContent, t.store.read("DATE_SYSTEM"), t.dialog()])
+      .toEqual([3, "Notification (3)", "s1", undefined]);
   });
 
   it("asks before logout: cancel keeps everything, confirm clears every key", async () => {

@@ -40,6 +40,7 @@ async function cek_notification(ctx: ScreenContext): Promise<void> {
     ["NOTIF_TO", ctx.store.param("ID_ZEM")],
   ]);
   const record = answer.ok ? asRecord(answer.data) : undefined;
+  // A failed poll (no connection, an ended session) leaves the count as it is; the next poll tries again.
   if (!record || record.JUM_NOTIFICATION === "") return;
   ctx.store.write("DATE_DISPLAY", record.DATE_DISPLAY);
   ctx.store.write("DATE_SYSTEM", record.DATE_SYSTEM);
@@ -73,10 +74,10 @@ export const main = defineScreen({
   },
   onDeviceReady(ctx) {
     const logo = ctx.el<HTMLImageElement>("img_logo");
-    logo.onerror = () => logo.classList.add("broken");
+    ctx.on(logo, "error", () => logo.classList.add("broken"));
     logo.src = hosting + app_mobile + "/" + (ctx.store.read("LOGO") ?? "null");
-    for (const { id, go } of TILES) ctx.el(id).onclick = () => ctx.go(go);
-    ctx.el("btn_logout").onclick = () => function_logout(ctx);
+    for (const { id, go } of TILES) ctx.on(ctx.el(id), "click", () => ctx.go(go));
+    ctx.on(ctx.el("btn_logout"), "click", () => function_logout(ctx));
     cek_menu(ctx);
     cek_notification(ctx);
     ctx.busy.hide();

@@ -66,15 +66,16 @@ describe("notification thread", () => {
     expect([entries(t), readMarks(t).length]).toEqual([[], 1]);
   });
 
+  const FAILURE = "Error while retrieving data. Please contact System Administrator!";
   it.each([
-    ["no answer", (r: { fail(): void }) => r.fail()],
-    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "down")],
-    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "<br>Warning")],
-  ])("after %s shows the administrator text, no modal, and marks nothing read", async (_case, answer) => {
+    ["no answer", (r: { fail(): void }) => r.fail(), FAILURE],
+    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "down"), FAILURE + "<br>down"],
+    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "<br>Warning"), FAILURE + "<br>&lt;br&gt;Warning"],
+  ])("after %s shows the administrator text and the answer's text, no modal, and marks nothing read", async (_case, answer, shown) => {
     const t = open();
     answer(t.server.last(SCRIPT, "myfile"));
     await t.settle();
-    expect(entries(t)).toEqual(["Error while retrieving data. Please contact System Administrator!"]);
+    expect(entries(t)).toEqual([shown]);
     expect([t.dialog(), readMarks(t), busyShown(t)]).toEqual([undefined, [], false]);
   });
 
@@ -117,14 +118,12 @@ describe("notification thread", () => {
     expect([busyShown(t), t.$<HTMLTextAreaElement>("#COMMENT").value, loads(t).length]).toEqual([false, "Noted", 1]);
   });
 
-  it("shows only the latest thread after two quick submits", async () => {
+  it("shows only the latest thread after two submits whose reloads answer out of order", async () => {
     const t = open();
     await loaded(t);
-    await submit(t, "one");
-    await submit(t, "two");
-    const [first, second] = t.server.sent(SCRIPT, "submit_db");
-    first.reply({ ID: "1" });
-    second.reply({ ID: "2" });
+    (await submit(t, "one")).reply({ ID: "1" });
+    await t.settle();
+    (await submit(t, "two")).reply({ ID: "2" });
     await t.settle();
     const [, older, latest] = loads(t);
     latest.reply([["6", "Ana", "t", "COMMENT", "two"], ["5", "Ana", "t", "COMMENT", "one"]]);

@@ -4,6 +4,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows } from "../../server/fill.ts";
 
@@ -80,10 +81,11 @@ export const notification_detail = defineScreen({
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,
   onDeviceReady(ctx) {
     const box = ctx.el<HTMLTextAreaElement>("COMMENT");
-    ctx.scope.listen<InputEvent>(box, "beforeinput", (event) => {
+    ctx.on<InputEvent>(box, "beforeinput", (event) => {
       if (TYPED.has(event.inputType) && box.value.length > TYPING_LIMIT) event.preventDefault();
     });
-    ctx.el("submit_db").onclick = () => submit_db(ctx);
+    const submit = ctx.el("submit_db");
+    ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
     return myfile(ctx);
   },
 });

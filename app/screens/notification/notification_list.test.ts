@@ -50,15 +50,18 @@ describe("notification list", () => {
     expect([rows(t), busyShown(t)]).toEqual([[], false]);
   });
 
+  const FAILURE = "Error while retrieving data. Please contact System Administrator!";
   it.each([
-    ["no answer", (r: { fail(): void }) => r.fail()],
-    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "<b>down</b>")],
-    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "Warning: oops")],
-  ])("after %s shows the administrator text in place of the table, with no modal", async (_case, answer) => {
+    ["no answer", (r: { fail(): void }) => r.fail(), FAILURE],
+    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "<b>down</b>"), FAILURE + "<br>&lt;b&gt;down&lt;/b&gt;"],
+    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "Warning: oops"), FAILURE + "<br>Warning: oops"],
+    ["an ended session", (r: { respond(s: number, t: string): void }) => r.respond(403, "Your session has ended. Please sign in again."),
+      FAILURE + "<br>Your session has ended. Please sign in again."],
+  ])("after %s shows the administrator text and the answer's text in place of the table, with no modal", async (_case, answer, shown) => {
     const t = open();
     answer(t.server.last("vem_notification_list.php", "myfile"));
     await t.settle();
-    expect(rows(t)).toEqual([["Error while retrieving data. Please contact System Administrator!"]]);
+    expect(rows(t)).toEqual([[shown]]);
     expect([t.dialog(), busyShown(t)]).toEqual([undefined, false]);
   });
 });

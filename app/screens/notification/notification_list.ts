@@ -4,7 +4,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows } from "../../server/fill.ts";
 
@@ -16,7 +16,7 @@ function function_detail(ctx: ScreenContext, id: string): void {
 function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const tr = table.insertRow();
   setFormatted(tr.insertCell(), formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`);
-  const read = makeButton("", "primary", () => function_detail(ctx, cell(row, 0)));
+  const read = armedButton(ctx, "", "primary", () => function_detail(ctx, cell(row, 0)));
   setFormatted(read, formatted`Read${cell(row, 5)}`);
   tr.insertCell().append(read);
 }

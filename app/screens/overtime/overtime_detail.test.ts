@@ -89,11 +89,16 @@ describe.each([
     expect([moments(t)[0], busy(t)]).toEqual(["2016", false]);
   });
 
-  it("ignores a submit answered with ID \"\"", async () => {
+  it("says that a submit answered with ID \"\" was refused and keeps what was typed", async () => {
     const t = await openForm(screen);
     await answer(t, "get_db", (r) => r.reply({ ID: "" }));
+    t.$<HTMLTextAreaElement>("#WORK_TODO").value = "Stock count";
+    t.$<HTMLSelectElement>("#DATE2_HOUR").value = "3";
+    const typed = moments(t);
     await submitted(t, (r) => r.reply({ ID: "" }));
-    expect([t.dialog(), t.$("#IDD").textContent, busy(t)]).toEqual([undefined, "", false]);
+    expect(busy(t)).toBe(true);
+    expect(await t.dismissAll()).toEqual(["Not saved: the server refused this request. Please check the dates and fields."]);
+    expect([t.$("#IDD").textContent, t.$<HTMLTextAreaElement>("#WORK_TODO").value, moments(t), busy(t)]).toEqual(["", "Stock count", typed, false]);
   });
 });
 

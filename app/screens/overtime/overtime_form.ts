@@ -6,7 +6,8 @@ import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/sc
 import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { photoSlotMarkup } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
-import { fieldText, isEmptyRecord, recordOf, type Record } from "../../server/answer.ts";
+import { submission } from "../../shell/submit-lock.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -37,7 +38,7 @@ function function_insertdate(ctx: ScreenContext): void {
 export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): ScreenDefinition {
   /** The slot's photo goes to the request shown in the record number when the button is pressed; that request is then fetched again. */
   function armPhoto(ctx: ScreenContext): void {
-    arm(ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
+    arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
       preview: ctx.el<HTMLImageElement>("camera_image1"),
       status: ctx.el("camera_status1"),
       column: "IMAGE1",
@@ -79,7 +80,10 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     ]));
     if ("failure" in result) {
       await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
-    } else if (!isEmptyRecord(result.record)) {
+    } else if (isEmptyRecord(result.record)) {
+      // Refused: said, and the form keeps what was typed.
+      await ctx.ui.alert(REFUSED_TEXT);
+    } else {
       const id = fieldText(result.record, "ID");
       if (photo) {
         ctx.el("IDD").textContent = id;
@@ -110,9 +114,8 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       ${photo ? photoSlotMarkup(1, "Document Image", { disarmed: "faded-info" }) : ""}`,
     onDeviceReady(ctx) {
       for (const date of ["DATE1", "DATE2"]) fillDateSelects(ctx, date, minuteStep);
-      const task = ctx.el<HTMLTextAreaElement>("WORK_TODO");
-      task.onclick = () => task.select();
-      ctx.el("submit_db").onclick = () => submit_db(ctx);
+      const submit = ctx.el("submit_db");
+      ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
       function_insertdate(ctx);
       return get_db(ctx, ctx.param("IDD"));
     },

@@ -4,7 +4,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { appendFormatted, formatted } from "../../shell/format.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
@@ -28,7 +28,7 @@ function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HT
   const times = tr.insertCell();
   appendFormatted(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
   if (isWaiting(row[4])) {
-    times.append(document.createElement("br"), makeButton("EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+    times.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
   appendFormatted(tr.insertCell(), formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`);
 }
@@ -73,8 +73,8 @@ export const overtime_list = defineScreen({
   onDeviceReady(ctx) {
     fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
     fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
-    ctx.el("function_new").onclick = () => ctx.go("overtime_detail");
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
+    ctx.on(ctx.el("function_new"), "click", () => ctx.go("overtime_detail"));
     function_insertdate(ctx);
     return function_mylist(ctx);
   },

@@ -37,11 +37,12 @@ describe("bulletin board", () => {
     expect(t.root.querySelector("#pageLoader")).toBeNull();
   });
 
-  it("stays empty when the summary fails, the full board opened all the same", async () => {
+  it("stays empty when the summary fails and says why, the full board opened all the same", async () => {
     const t = await open();
     t.server.last("eboard_detail.php").respond(500, "<b>down</b>");
     await t.settle();
     expect(t.$("#EBOARD_DETAIL").innerHTML).toBe("");
+    expect(await t.dismissAll()).toEqual(["Connection Error! <b>down</b>"]);
     expect(t.device.platform.opened).toHaveLength(1);
   });
 

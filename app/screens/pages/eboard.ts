@@ -20,5 +20,6 @@ export const eboard = defineScreen({
     ctx.device.platform.openExternal(VIEWS + "index.php" + query);
     const answer = await summary;
     if (answer.ok) setFormatted(ctx.el("EBOARD_DETAIL"), answer.text);
+    else await ctx.ui.alert("Connection Error! " + answer.body);
   },
 });

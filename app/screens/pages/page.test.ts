@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 
 const SESSION = { ID_ZEM: "7", ID_USER: "12", IDP: "3" };
@@ -44,14 +44,15 @@ describe("server page host", () => {
     expect(t.$<HTMLInputElement>("#pagenow").value).toBe(query.slice(query.lastIndexOf("=") + 1));
   });
 
-  it("shows its busy pictures until the page arrives, and keeps them when the load fails", async () => {
+  it("shows its busy pictures until the page arrives, and takes them away with the failure it shows", async () => {
     const failed = await open("page?page=vem_page_opex");
     expect(failed.$("#CONTENT img").getAttribute("src")).toBe("img/loading.gif");
     expect([shown(failed, "pageLoader"), failed.$("#loader").hidden]).toEqual([true, true]);
-    failed.server.last("vem_page_opex.php").respond(500, "down");
+    failed.server.last("vem_page_opex.php").respond(403, "Your session has ended. Please sign in again.");
     await failed.settle();
-    expect(failed.$("#CONTENT img").getAttribute("src")).toBe("img/loading.gif");
-    expect(shown(failed, "pageLoader")).toBe(true);
+    expect(await failed.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(failed.root.querySelector("#CONTENT img")).toBeNull();
+    expect(shown(failed, "pageLoader")).toBe(false);
 
     const t = await loaded();
     expect(t.root.querySelector("#CONTENT img")).toBeNull();
@@ -87,11 +88,15 @@ describe("server page host", () => {
     expect(request.answered).toBe(false);
   });
 
-  it("shows the answer in place of the old fragment and submits again from the new one", async () => {
+  it("shows the answer in place of the old fragment, from its top, and submits again from the new one", async () => {
     const t = await loaded();
     t.$("#btn_submit").click();
+    let top = 600;
+    const scroll = vi.spyOn(document.documentElement, "scrollTop", "set").mockImplementation((value) => { top = value; });
     t.server.last("vem_page_opex.php").respond(200, '<p id="done">Filed</p><input name="p3" value="x"><button id="btn_submit">Again</button>');
     await t.settle();
+    scroll.mockRestore();
+    expect(top).toBe(0);
     expect(t.root.querySelector("[name=p1]")).toBeNull();
     expect(t.$("#done").textContent).toBe("Filed");
     t.$("#btn_submit").click();
@@ -100,13 +105,28 @@ describe("server page host", () => {
     expect(t.server.sent("vem_page_opex.php")).toHaveLength(3);
   });
 
-  it("keeps the fragment with what was typed when a submit fails", async () => {
+  it("keeps the fragment with what was typed when a submit fails, and says why", async () => {
     const t = await loaded();
     t.$<HTMLInputElement>("[name=p1]").value = "typed";
     t.$("#btn_submit").click();
-    t.server.last("vem_page_opex.php").fail();
+    t.server.last("vem_page_opex.php").respond(403, "Your session has ended. Please sign in again.");
     await t.settle();
+    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
     expect(t.$<HTMLInputElement>("[name=p1]").value).toBe("typed");
+  });
+
+  it("finds each field by its name or, without one, by its id", async () => {
+    const t = await loaded('<input id="p1" value="by id"><input id="p2" name="other" value="two"><select name="p3"><option value="by name"></option></select><textarea id="p10">note</textarea><button id="btn_submit">Send</button>');
+    t.$("#btn_submit").click();
+    expect(t.server.last("vem_page_opex.php").params.slice(1, 11)).toEqual([["p1", "by id"], ["p2", "two"], ["p3", "by name"],
+      ["p4", ""], ["p5", ""], ["p6", ""], ["p7", ""], ["p8", ""], ["p9", ""], ["p10", "note"]]);
+  });
+
+  it("sends nothing for Enter in a field while a submit is out", async () => {
+    const t = await loaded();
+    t.$("#btn_submit").click();
+    t.$("form").dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+    expect(t.server.sent("vem_page_opex.php")).toHaveLength(2);
   });
 
   it.each([

@@ -4,7 +4,9 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { scrollToTop } from "../../shell/scroll.ts";
 import { scriptAddress } from "../../shell/settings.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { buildQuery, type Params } from "../../server/client.ts";
 
 const FIELDS = ["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8", "p9", "p10"] as const;
@@ -25,18 +27,13 @@ function request(ctx: ScreenContext, page: string, params: Params) {
   return ctx.server.getText(scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(params));
 }
 
-/** Shows a fragment in place of whatever `CONTENT` held; no answer (a failure) leaves it as it was. */
-function show(ctx: ScreenContext, answer: { ok: true; text: string } | { ok: false; body: string }): boolean {
-  if (!answer.ok) return false;
-  setFormatted(ctx.el("CONTENT"), answer.text);
-  return true;
-}
-
-/** A field's current value, or "" when the fragment has none of that name. */
+/**
+ * A field's current value, or "" when the fragment has none: the first field
+ * whose name or id is the parameter's name, since a value is sent under its field's id.
+ */
 function fieldValue(content: HTMLElement, name: string): string {
-  const field = content.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    `input[name="${name}"], select[name="${name}"], textarea[name="${name}"]`);
-  return field?.value ?? "";
+  const selector = ["input", "select", "textarea"].map((tag) => `${tag}[name="${name}"], ${tag}#${name}`).join(", ");
+  return content.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(selector)?.value ?? "";
 }
 
 async function btn_submit(ctx: ScreenContext): Promise<void> {
@@ -47,7 +44,30 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
   const page = pageId(ctx);
   const answer = request(ctx, page, [["ID_USER", ctx.store.param("ID_USER")], ...values, ["pg", page]]);
   loader.hidden = true;
-  show(ctx, await answer);
+  const result = await answer;
+  if (!result.ok) {
+    // The fragment stays with what was typed, so that it can be submitted again.
+    await ctx.ui.alert("Connection Error! " + result.body);
+    return;
+  }
+  setFormatted(content, result.text);
+  // The answer's notice stands at the top of the new fragment, where the view would not be.
+  scrollToTop(ctx.root);
+}
+
+/** The page's first load; a failure takes both busy pictures away and is said. */
+async function load(ctx: ScreenContext): Promise<void> {
+  const page = pageId(ctx);
+  const answer = await request(ctx, page, [["ID_ZEM", ctx.store.param("ID_ZEM")], ["pg", page]]);
+  const content = ctx.el("CONTENT");
+  ctx.busy.hide();
+  if (answer.ok) {
+    // The screen's busy indicator goes with the busy picture that the page replaces.
+    setFormatted(content, answer.text);
+    return;
+  }
+  content.replaceChildren();
+  await ctx.ui.alert("Connection Error! " + answer.body);
 }
 
 export const page = defineScreen({
@@ -61,22 +81,21 @@ export const page = defineScreen({
     <input type="hidden" id="pagenow" value="">
     <div id="loader" class="centered" hidden><img src="img/loading.gif" width="24" height="24" alt=""></div>
     <div id="CONTENT" class="server-page"><div class="centered"><img src="img/loading.gif" width="24" height="24" alt=""></div></div>`,
-  async onDeviceReady(ctx) {
+  onDeviceReady(ctx) {
     const content = ctx.el("CONTENT");
+    // One submission at a time, by its control's press or by Enter in a field, until its answer is shown.
+    const submit = () => submission(submitControl(content) ?? content, () => btn_submit(ctx))();
     // Whatever the fragment's markup says, a form never navigates the app away: it submits through btn_submit.
-    ctx.scope.listen(content, "click", (event) => {
+    ctx.on(content, "click", (event) => {
       const control = submitControl(content);
       if (!control || !(event.target instanceof Node) || !control.contains(event.target)) return;
       event.preventDefault();
-      return btn_submit(ctx);
+      return submit();
     });
-    ctx.scope.listen(content, "submit", (event) => {
+    ctx.on(content, "submit", (event) => {
       event.preventDefault();
-      return btn_submit(ctx);
+      return submit();
     });
-    const page = pageId(ctx);
-    const answer = await request(ctx, page, [["ID_ZEM", ctx.store.param("ID_ZEM")], ["pg", page]]);
-    // The screen's busy indicator goes with the busy picture that the first page replaces.
-    if (show(ctx, answer)) ctx.busy.hide();
+    return load(ctx);
   },
 });

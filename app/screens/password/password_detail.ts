@@ -1,5 +1,6 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 
 const MIN_LENGTH = 4;
@@ -53,8 +54,9 @@ export const password_detail = defineScreen({
     <input type="password" id="PWD2" autocomplete="new-password">
     <button type="button" id="submit_db" class="btn btn-alert btn-block bold">Change My Password</button>`,
   onDeviceReady(ctx) {
-    ctx.el("submit_db").onclick = async () => {
+    const submit = ctx.el("submit_db");
+    ctx.on(submit, "click", submission(submit, async () => {
       if (await ctx.ui.confirm("Are you sure want to change your password ?")) await submit_db(ctx);
-    };
+    }));
   },
 });

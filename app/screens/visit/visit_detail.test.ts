@@ -173,12 +173,18 @@ describe("visit report: Check In and Check Out by fixes and by the record key", 
     await t.settle();
     expect(t.server.last(SCRIPT, "get_db").query).toBe("SERTYPE=get_db&ID=41");
     expect(t.dialog()?.text).toBe("Checked in at 09:31.");
+    // The address names the visit now, replaced in place: a reload reopens it.
+    expect([t.addresses.slice(-2), t.screen(), t.app.open?.context.param("ID")]).toEqual([["visit_detail?ID=", "visit_detail?ID=41"], "visit_detail", "41"]);
+    await t.dismissAll();
+    t.server.sent(SCRIPT, "get_db")[0].reply({ ...RECORD, btn_out: "0" });
+    await t.settle();
     // Until the restarted watch reports, Check In stays armed and sends the number just received.
     expect(checks(t)).toEqual(["btn-alert", "disarmed"]);
     t.$("#btn_in").click();
     expect(new Map(t.server.last(SCRIPT, "submit_check").params).get("ID_UNIQUE")).toBe("V20150105-41");
-
-    t.server.sent(SCRIPT, "get_db")[0].reply(RECORD);
+    t.server.last(SCRIPT, "submit_check").reply({ ID: "41", ID_UNIQUE: "V20150105-41", REMARK: "" });
+    await t.settle();
+    t.server.last(SCRIPT, "get_db").reply(RECORD);
     await t.settle();
     expect(t.device.geolocation.live).toBe(1);
     t.device.geolocation.fix(-6.2, 106.8456, 25);

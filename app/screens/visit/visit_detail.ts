@@ -7,6 +7,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
 import { fieldText, recordOf, type Record } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
@@ -32,17 +33,20 @@ function answerValue(record: Record, name: string): Value {
 }
 
 /** Arms a button only for the flag text "1"; disarmed it is neutral with the disabled look. */
-function armBy(button: HTMLElement, flag: unknown, style: "alert" | "info" | "primary", action: () => unknown): void {
-  if (flag === "1") arm(button, style, action);
+function armBy(ctx: ScreenContext, button: HTMLElement, flag: unknown, style: "alert" | "info" | "primary", action: () => unknown): void {
+  if (flag === "1") arm(ctx, button, style, action);
   else disarm(button, "neutral", true);
 }
 
+/** Check In and Check Out send one operation: while either is under way, neither sends another. */
+const checkButtons = (ctx: ScreenContext) => [ctx.el("btn_in"), ctx.el("btn_out")];
+
 function bitbtn(ctx: ScreenContext, id: "btn_in" | "btn_out", flag: unknown): void {
-  armBy(ctx.el(id), flag, "alert", () => submit_check(ctx, id === "btn_in" ? "IN_PHOTO" : "OUT_PHOTO"));
+  armBy(ctx, ctx.el(id), flag, "alert", submission(checkButtons(ctx), () => submit_check(ctx, id === "btn_in" ? "IN_PHOTO" : "OUT_PHOTO")));
 }
 
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
-  armBy(ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
+  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
     preview: ctx.el<HTMLImageElement>("camera_image" + slot),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
@@ -50,8 +54,11 @@ function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
   }));
 }
 
+/** The six Save buttons save one report: while one save is under way, none sends another. */
 function bitbtn_save(ctx: ScreenContext, flag: unknown): void {
-  for (const n of NOTES) armBy(ctx.el("btn_save" + n), flag, "primary", () => submit_db(ctx));
+  const buttons = NOTES.map((n) => ctx.el("btn_save" + n));
+  const save = submission(buttons, () => submit_db(ctx));
+  for (const button of buttons) armBy(ctx, button, flag, "primary", save);
 }
 
 /** The field profile's reaction: a fix arms the check that the visit is due, an error holds both. */
@@ -139,11 +146,15 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     return;
   }
   const { record } = result;
-  ctx.el<HTMLInputElement>("ID").value = fieldText(record, "ID");
+  const id = fieldText(record, "ID");
+  ctx.el<HTMLInputElement>("ID").value = id;
+  // From now on the address names the visit, so that a reload, or the phone ending the app behind the camera, reopens it.
+  ctx.replaceAddress("visit_detail?ID=" + id);
   setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
   // The busy indicator stays: the end of the record load hides it.
-  get_db(ctx);
+  const reload = get_db(ctx);
   if (record.REMARK !== "") await ctx.ui.alert(fieldText(record, "REMARK"));
+  await reload;
 }
 
 async function submit_db(ctx: ScreenContext): Promise<void> {

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { today } from "../../shell/date-select.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
 import { fillRows } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
@@ -33,7 +33,7 @@ function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const id = cell(row, 0);
   const centre = document.createElement("div");
   centre.className = "centered";
-  centre.append(makeButton("Detail", "success", () => function_detail(ctx, id)));
+  centre.append(armedButton(ctx, "Detail", "success", () => function_detail(ctx, id)));
   td.append(centre);
 }
 
@@ -71,8 +71,8 @@ export const visit_list = defineScreen({
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD VISIT REPORT</button>
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
-    ctx.el("function_new").onclick = () => ctx.go("visit_search");
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
+    ctx.on(ctx.el("function_new"), "click", () => ctx.go("visit_search"));
     return function_insertdate(ctx);
   },
 });

@@ -2,7 +2,7 @@
 // a new visit report for the chosen outlet.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { makeButton } from "../../shell/button.ts";
+import { armedButton } from "../../shell/button.ts";
 import { formatted, setFormatted } from "../../shell/format.ts";
 import { fillOptions, fillRows, selectedValue } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
@@ -30,7 +30,7 @@ function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const td = table.insertRow().insertCell();
   setFormatted(td, formatted`${cell(row, 3)}<br>${cell(row, 4)}<br>${cell(row, 5)} ${cell(row, 1)}<br>`);
   const [outlet, customerId, customerName] = [cell(row, 0), cell(row, 3), cell(row, 4)];
-  const visit = makeButton("Visit", "neutral", () => function_detail(ctx, outlet, customerId, customerName));
+  const visit = armedButton(ctx, "Visit", "neutral", () => function_detail(ctx, outlet, customerId, customerName));
   visit.style.width = "100px";
   td.append(visit);
 }
@@ -68,7 +68,7 @@ export const visit_search = defineScreen({
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
-    ctx.el("function_mylist").onclick = () => function_mylist(ctx);
+    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     return get_AREA(ctx);
   },
 });

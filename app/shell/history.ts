@@ -1,0 +1,87 @@
+// The browser's and the phone's Back, over the History API. The app keeps no
+// history of screens: Back goes to the screen's fixed Back target, or to the
+// menu (App.back). To receive Back at all, a sub-screen stands on one extra
+// history entry above the app's base entry: arriving on the base entry is the
+// app's Back. When Back leads to a sub-screen again, the window steps forward
+// onto the same extra entry rather than adding one, since browsers skip, on
+// Back, an entry under one that a page added without the user's gesture.
+// Where Back leaves the app (the menu, login, the splash), it goes on past the
+// base entry, out of the app, as on any page. Whichever entry the window
+// stands on carries the current screen's address in its hash.
+import { screenName } from "./address.ts";
+import { backLeavesApp } from "./screen.ts";
+
+type Entry = "base" | "extra";
+
+const KEY = "zemEntry";
+
+/** What the history drives: the app's Back, opening an address, and the address shown. */
+export interface Navigable {
+  readonly open: { readonly address: string } | undefined;
+  back(): string | undefined;
+  go(address: string): void;
+}
+
+export type HistoryWindow = Pick<Window, "history" | "location" | "addEventListener">;
+
+export class ScreenHistory {
+  /** From the app's Back until the window stands on the extra entry again, which then takes the address. */
+  private returning = false;
+
+  constructor(private readonly window: HistoryWindow) {}
+
+  /** Which of the app's entries the window stands on; undefined for one the app did not make. */
+  private entry(): Entry | undefined {
+    const state: unknown = this.window.history.state;
+    const entry = state !== null && typeof state === "object" ? (state as { [KEY]?: unknown })[KEY] : undefined;
+    return entry === "base" || entry === "extra" ? entry : undefined;
+  }
+
+  private replace(entry: Entry, address: string): void {
+    this.window.history.replaceState({ [KEY]: entry }, "", "#" + address);
+  }
+
+  /** Mirrors the current screen's address; a sub-screen opened from the base entry steps onto an extra one. */
+  mirror(address: string): void {
+    if (this.returning) return;
+    const entry = this.entry();
+    if (entry === "extra" || backLeavesApp(screenName(address))) {
+      this.replace(entry ?? "base", address);
+      return;
+    }
+    this.replace("base", address);
+    this.window.history.pushState({ [KEY]: "extra" }, "", "#" + address);
+  }
+
+  /** Hands Back, and addresses typed into the location bar, to the app. */
+  connect(app: Navigable): void {
+    this.window.addEventListener("popstate", () => {
+      const entry = this.entry();
+      const shown = app.open?.address;
+      if (entry === undefined || shown === undefined) return;
+      if (entry === "extra") {
+        // Forward again after the app's Back, or the user's Forward, which has no screen ahead: the screen stays.
+        this.returning = false;
+        this.replace("extra", shown);
+        return;
+      }
+      this.returning = true;
+      const target = app.back();
+      this.returning = target !== undefined && !backLeavesApp(screenName(target));
+      if (this.returning) {
+        this.window.history.forward();
+      } else if (target !== undefined) {
+        this.replace("base", app.open?.address ?? target);
+      } else {
+        // Where nothing comes before the base entry, the app stays, showing its own address.
+        this.replace("base", shown);
+        this.window.history.back();
+      }
+    });
+    this.window.addEventListener("hashchange", () => {
+      // Steps between the app's own entries were handled as Back above.
+      if (this.entry() !== undefined) return;
+      app.go(this.window.location.hash.slice(1) || "index");
+    });
+  }
+}

@@ -12,6 +12,7 @@ import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
+import { TextRefusal } from "./http-error.ts";
 import type { Settings } from "./settings.ts";
 import { SignInThrottle, type SignInGate } from "./throttle.ts";
 
@@ -44,7 +45,11 @@ function serverOptions(options: AppOptions): FastifyServerOptions {
     key: readFileSync(settings.tls.keyFile),
     maxHeaderSize: MAX_HEADER_BYTES,
   };
-  return { logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}) } as FastifyServerOptions;
+  return {
+    logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}),
+    // The sign-in's limit per client address needs the client's, not a proxy's, address.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  } as FastifyServerOptions;
 }
 
 const isApi = (url: string) => url.startsWith(API_ROOT + "/");
@@ -60,6 +65,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (error instanceof TextRefusal) {
+      return reply.code(error.statusCode).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(error.message);
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).header("Cache-Control", "no-store")

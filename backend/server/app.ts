@@ -13,6 +13,7 @@ import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import { TextRefusal } from "./http-error.ts";
+import { registerPictures } from "./pictures.ts";
 import type { Settings } from "./settings.ts";
 import { SignInThrottle, type SignInGate } from "./throttle.ts";
 
@@ -83,7 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const folder of ["upload", "images"]) mkdirSync(join(dataDir, folder), { recursive: true });
-  await app.register(fastifyStatic, { root: join(dataDir, "upload"), prefix: "/upload/", index: false });
+  // Pictures are served by registerPictures, which checks the session; this only lends it sendFile.
+  await app.register(fastifyStatic, { root: join(dataDir, "upload"), serve: false });
+  registerPictures(app, { db, clock, settings, uploadDir: join(dataDir, "upload") });
   await app.register(fastifyStatic, { root: join(dataDir, "images"), prefix: `${API_ROOT}/images/`, index: false, decorateReply: false });
   if (existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });

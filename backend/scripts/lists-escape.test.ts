@@ -59,7 +59,7 @@ describe("texts typed by employees", () => {
     };
     const response = await server.app.inject({ url: `${path}?${query(params)}`, headers: { cookie } });
     expect(response.body).not.toContain(MARKUP);
-    const answer: unknown = response.headers["content-type"]?.startsWith("application/json") ? response.json() : undefined;
+    const answer: unknown = String(response.headers["content-type"]).startsWith("application/json") ? response.json() : undefined;
     if (Array.isArray(answer) && JSON.stringify(answer).includes(JSON.stringify(escapeHtml(MARKUP)).slice(1, -1))) shown.add(`${path} ${sertype}`);
     if (response.body.includes(escapeHtml(MARKUP))) shown.add(`${path} ${sertype ?? "page"}`);
   });

@@ -12,6 +12,7 @@ import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
+import { registerHeaders } from "./headers.ts";
 import { TextRefusal } from "./http-error.ts";
 import { registerPictures } from "./pictures.ts";
 import type { Settings } from "./settings.ts";
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = resolve(options.appDir);
   const app = fastify(serverOptions(options));
 
+  await registerHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart);

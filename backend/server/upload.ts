@@ -15,6 +15,9 @@ import sharp from "sharp";
 import type { BaseContext } from "./context.ts";
 import { HttpError } from "./http-error.ts";
 
+// Every upload is a file of its own: libvips's operation cache would only hold on to decoded pictures.
+sharp.cache(false);
+
 export const SMALL_SIZE = 300;
 /** JPEG quality of the stored picture: high, so that encoding the app's picture again loses nothing visible. */
 export const STORED_QUALITY = 90;
@@ -106,7 +109,8 @@ async function storePicture(dataDir: string, folder: string, source: string): Pr
   const upright = sharp(source, { limitInputPixels: MAX_PIXELS }).rotate();
   try {
     await Promise.all([
-      upright.clone().jpeg({ quality: STORED_QUALITY }).toFile(original),
+      // Without optimised Huffman tables the encoder streams; with them it holds the whole picture's coefficients.
+      upright.clone().jpeg({ quality: STORED_QUALITY, optimiseCoding: false }).toFile(original),
       upright.clone().resize(SMALL_SIZE, SMALL_SIZE, { fit: "inside", withoutEnlargement: true }).jpeg({ quality: 70 }).toFile(copy),
     ]);
   } catch {

@@ -45,7 +45,7 @@ describe("response headers", () => {
     expect(response.statusCode).toBeLessThan(500);
     expect(policy(response.headers["content-security-policy"])).toMatchObject({
       "default-src": "'self'", "script-src": "'self'", "script-src-attr": "'none'", "worker-src": "'self'",
-      "img-src": "'self' data: blob:", "object-src": "'none'", "frame-ancestors": "'none'",
+      "img-src": "'self' data: blob:", "object-src": "'none'", "base-uri": "'none'", "frame-ancestors": "'none'",
     });
     expect(response.headers).toMatchObject({
       "x-content-type-options": "nosniff", "x-frame-options": "DENY", "referrer-policy": "no-referrer",

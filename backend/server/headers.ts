@@ -19,7 +19,7 @@ export const CONTENT_SECURITY_POLICY = {
   connectSrc: ["'self'"],
   fontSrc: ["'self'"],
   objectSrc: ["'none'"],
-  baseUri: ["'self'"],
+  baseUri: ["'none'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
   // Plain HTTP stays plain (a test server, a TLS proxy in front); TLS_CERT makes the server HTTPS only.

@@ -47,12 +47,12 @@ describe("stored pictures", () => {
     expect(avatars.every((name) => /^[0-9a-f]{32}\.png$/.test(name))).toBe(true);
   });
 
-  it("are served to their owner's live session only, never cached for others", async () => {
+  it("are served to their owner's live session only, and never stored by a browser", async () => {
     for (const [folder, name] of pictures) {
       const own = await fetchPicture(folder, name, demoCookie);
       expect(own.statusCode, `${folder}/${name}`).toBe(200);
       expect((await sharp(own.rawPayload).metadata()).width).toBeGreaterThan(0);
-      expect(own.headers["cache-control"]).toBe("private, no-cache");
+      expect(own.headers["cache-control"]).toBe("private, no-store");
       expect((await fetchPicture(folder, name, fieldCookie)).statusCode, `${folder}/${name} for field`).toBe(404);
       expect((await fetchPicture(folder, name)).statusCode, `${folder}/${name} without a session`).toBe(403);
     }

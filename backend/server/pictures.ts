@@ -30,7 +30,7 @@ export function registerPictures(app: FastifyInstance, deps: { db: Db; clock: Cl
   app.get<{ Params: { folder: string; name: string } }>("/upload/:folder/:name", async (request, reply) => {
     const { folder, name } = request.params;
     const session = await findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
-    reply.header("Cache-Control", "private, no-cache");
+    reply.header("Cache-Control", "private, no-store");
     if (!session) return reply.code(403).type("text/plain; charset=utf-8").send("Please sign in.");
     const kind = folder.replace(/_small$/, "");
     const owned = Object.hasOwn(OWNED, kind) && NAME.test(name)

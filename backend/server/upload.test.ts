@@ -7,7 +7,7 @@ import { PassThrough } from "node:stream";
 import { scripts } from "../scripts/index.ts";
 import { defineScript } from "./dispatch.ts";
 import { query, startTestServer, type TestServer } from "./testing.ts";
-import { receivePhoto, SMALL_SIZE } from "./upload.ts";
+import { MAX_PIXELS, receivePhoto, SMALL_SIZE } from "./upload.ts";
 
 const photos = defineScript("vem_photo.php", {
   uploadPicture: { identity: "ID_ZEM", handler: async (ctx) => ({ NAME: await receivePhoto(ctx, "dr") }) },
@@ -31,12 +31,16 @@ let server: TestServer;
 let cookie: string;
 let jpeg: Buffer;
 let png: Buffer;
+/** A few kilobytes that decode to more than MAX_PIXELS. */
+let flood: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer({ scripts: [photos, ...scripts], settings: { uploadMaxBytes: 200_000 } });
+  server = await startTestServer({ scripts: [photos, ...scripts], settings: { uploadMaxBytes: 400_000 } });
   const picture = sharp({ create: { width: 1200, height: 800, channels: 3, background: "#3a7" } });
   jpeg = await picture.clone().jpeg({ quality: 50 }).toBuffer();
   png = await picture.clone().png().toBuffer();
+  flood = await sharp({ create: { width: 10_000, height: Math.ceil(MAX_PIXELS / 10_000) + 1, channels: 3, background: "#000" } })
+    .jpeg({ quality: 1 }).toBuffer();
 });
 beforeEach(async () => { cookie = await server.signIn(DEMO_ACCOUNTS.demo); });
 afterAll(() => server.close());
@@ -74,9 +78,10 @@ describe("receivePhoto", () => {
   });
 
   it.each<[string, () => Buffer, number]>([
-    ["a file over the size limit", () => Buffer.concat([jpeg, Buffer.alloc(200_001)]), 413],
+    ["a file over the size limit", () => Buffer.concat([jpeg, Buffer.alloc(server.settings.uploadMaxBytes + 1)]), 413],
     ["a PNG", () => png, 415],
     ["bytes that only begin like a JPEG", () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(500, 7)]), 415],
+    ["a small file of too many pixels", () => flood, 415],
   ])("refuses %s and stores nothing", async (_case, data, status) => {
     const before = await stored("dr");
     const response = await upload(multipart([{ name: "file", filename: "a.jpg", data: data() }]));

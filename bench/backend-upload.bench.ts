@@ -46,6 +46,7 @@ export default async function uploadBench(): Promise<void> {
 
     const idle = residentBytes(server.pid!);
     let peak = idle;
+    const started = performance.now();
     const sampler = setInterval(() => { peak = Math.max(peak, residentBytes(server.pid!)); }, 10);
     const statuses = await Promise.all(Array.from({ length: UPLOADS }, async () => {
       const body = new FormData();
@@ -55,6 +56,7 @@ export default async function uploadBench(): Promise<void> {
       await response.arrayBuffer();
       return response.status;
     }));
+    const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
     peak = Math.max(peak, residentBytes(server.pid!));
     // What stays resident once the uploads are done.
@@ -65,7 +67,7 @@ export default async function uploadBench(): Promise<void> {
     const growth = (peak - idle) / MB;
     const ok = growth <= BUDGET_MB && stored === UPLOADS;
     console.log(`uploads: ${UPLOADS} at once of ${(photo.length / MB).toFixed(1)} MB (${(await sharp(photo).metadata()).width} px wide), `
-      + `${stored} stored, other answers ${JSON.stringify(statuses.filter((status) => status !== 200))}`);
+      + `${stored} stored in ${seconds.toFixed(1)} s, other answers ${JSON.stringify(statuses.filter((status) => status !== 200))}`);
     console.log(`server memory: idle ${(idle / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB (+${growth.toFixed(0)} MB, `
       + `budget <= +${BUDGET_MB}), 5 s later ${(after / MB).toFixed(0)} MB  ${ok ? "ok" : "OVER BUDGET"}`);
   } finally {

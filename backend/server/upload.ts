@@ -92,11 +92,20 @@ export async function receivePhoto(ctx: BaseContext, folder: string): Promise<st
   try {
     await mkdir(tempDir, { recursive: true });
     await receiveOnePart(ctx, temp);
-    return await storePicture(ctx.dataDir, folder, temp);
+    return await oneAtATime(() => storePicture(ctx.dataDir, folder, temp));
   } finally {
     inProgress--;
     await rm(temp, { force: true });
   }
+}
+
+/** The picture work waiting or running: one picture at a time, since each decode takes its memory and libvips already spreads one over every core. */
+let pictureWork: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = pictureWork.then(work, work);
+  pictureWork = run.catch(() => undefined);
+  return run;
 }
 
 async function storePicture(dataDir: string, folder: string, source: string): Promise<string> {
@@ -105,14 +114,12 @@ async function storePicture(dataDir: string, folder: string, source: string): Pr
   const copy = join(dataDir, "upload", `${folder}_small`, name);
   await Promise.all([mkdir(join(dataDir, "upload", folder), { recursive: true }),
     mkdir(join(dataDir, "upload", `${folder}_small`), { recursive: true })]);
-  // sharp writes no metadata unless asked; rotate() turns the pixels by the orientation it drops.
-  const upright = sharp(source, { limitInputPixels: MAX_PIXELS }).rotate();
   try {
-    await Promise.all([
-      // Without optimised Huffman tables the encoder streams; with them it holds the whole picture's coefficients.
-      upright.clone().jpeg({ quality: STORED_QUALITY, optimiseCoding: false }).toFile(original),
-      upright.clone().resize(SMALL_SIZE, SMALL_SIZE, { fit: "inside", withoutEnlargement: true }).jpeg({ quality: 70 }).toFile(copy),
-    ]);
+    // sharp writes no metadata unless asked; rotate() turns the pixels by the orientation it drops. Without
+    // optimised Huffman tables the encoder streams; with them it holds the whole picture's coefficients.
+    await sharp(source, { limitInputPixels: MAX_PIXELS }).rotate().jpeg({ quality: STORED_QUALITY, optimiseCoding: false }).toFile(original);
+    // One picture decoded at a time per upload: the copy is made from the upright original.
+    await sharp(original).resize(SMALL_SIZE, SMALL_SIZE, { fit: "inside", withoutEnlargement: true }).jpeg({ quality: 70 }).toFile(copy);
   } catch {
     await Promise.all([rm(original, { force: true }), rm(copy, { force: true })]);
     throw new HttpError(415, "the picture cannot be read");

@@ -10,7 +10,6 @@ import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import Database from "better-sqlite3";
 import sharp from "sharp";
-import { DEMO_ACCOUNTS } from "../backend/db/seed.ts";
 import { freePort } from "../e2e/browser.ts";
 import { startServer } from "./backend.bench.ts";
 
@@ -36,9 +35,10 @@ export default async function uploadBench(): Promise<void> {
   const server = await startServer(dataDir, port, { DEMO: "1", WORKERS: "1" });
   try {
     const url = `http://127.0.0.1:${port}/api/02ZV`;
-    const { username, password, employeeId } = DEMO_ACCOUNTS.demo;
-    const signIn = await fetch(`${url}/vem_login.php?SERTYPE=login&USERNAME=${username}&PASS=${password}`);
+    // The demo account (README).
+    const signIn = await fetch(`${url}/vem_login.php?SERTYPE=login&USERNAME=demo&PASS=demo`);
     const cookie = signIn.headers.getSetCookie()[0].split(";")[0];
+    const employeeId = ((await signIn.json()) as { ID_ZEM: string }).ID_ZEM;
     const db = new Database(join(dataDir, "zem.sqlite"), { readonly: true });
     const report = db.prepare("SELECT min(id) FROM daily_report WHERE employee_id = ?").pluck().get(employeeId);
     db.close();
@@ -50,7 +50,7 @@ export default async function uploadBench(): Promise<void> {
     const sampler = setInterval(() => { peak = Math.max(peak, residentBytes(server.pid!)); }, 10);
     const statuses = await Promise.all(Array.from({ length: UPLOADS }, async () => {
       const body = new FormData();
-      body.append("file", new Blob([photo], { type: "image/jpeg" }), "photo.jpg");
+      body.append("file", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "photo.jpg");
       const response = await fetch(`${url}/vem_dr_detail.php?SERTYPE=uploadPicture&dbcolumn_name=PHOTO1&ID_ZEM=${employeeId}&IDD=${report}`,
         { method: "POST", headers: { cookie }, body });
       await response.arrayBuffer();

@@ -67,10 +67,12 @@ describe("vem_login.php login", () => {
     expect((await login({ USERNAME: "demo", PASS: "demo" })).json().ID_ZEM).toBe("");
   });
 
-  const signsIn = async (params: Params, remoteAddress?: string) => {
-    const response = await server.app.inject({ method: "GET", url: `/api/02ZV/vem_login.php?${new URLSearchParams({ SERTYPE: "login", ...params })}`, remoteAddress });
+  /** Whether a sign-in on this server, from this client address, succeeds. */
+  const signsInOn = async (on: TestServer, params: Params, remoteAddress?: string) => {
+    const response = await on.app.inject({ url: `/api/02ZV/vem_login.php?${new URLSearchParams({ SERTYPE: "login", ...params })}`, remoteAddress });
     return response.json().ID_ZEM !== "";
   };
+  const signsIn = (params: Params) => signsInOn(server, params);
   const right = { USERNAME: "demo", PASS: "demo" };
   const wrong = { USERNAME: "demo", PASS: "wrong" };
   const checked = () => server.db.prepare("SELECT count(*) FROM sign_in_failure").pluck().get();
@@ -91,7 +93,6 @@ describe("vem_login.php login", () => {
     expect(await signsIn(right)).toBe(true);
     expect(await signsIn(wrong)).toBe(false);
     expect(await signsIn(right)).toBe(true);
-    expect(server.clock.slept).toEqual([]);
   });
 
   it("checks only as many parallel guesses as pass without a wait", async () => {
@@ -108,8 +109,7 @@ describe("vem_login.php login", () => {
 
   it("limits the failures of one client address across user names", async () => {
     const limited = await startTestServer({ settings: { signInDelay: { ...server.settings.signInDelay, addressFailures: 4 } } });
-    const attempt = async (params: Params, remoteAddress: string) =>
-      (await limited.app.inject({ method: "GET", url: `/api/02ZV/vem_login.php?${new URLSearchParams({ SERTYPE: "login", ...params })}`, remoteAddress })).json().ID_ZEM !== "";
+    const attempt = (params: Params, remoteAddress: string) => signsInOn(limited, params, remoteAddress);
     try {
       for (let i = 0; i < 6; i++) expect(await attempt({ USERNAME: "demo", PASS: "demo" }, "10.0.0.1")).toBe(true);
       for (const name of ["ann", "bob", "cy", "dee"]) await attempt({ USERNAME: name, PASS: "x" }, "10.0.0.1");

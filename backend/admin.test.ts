@@ -37,6 +37,7 @@ describe("npm run admin", () => {
   it.each([
     [["approve"]], [["approve", "leave"]], [["accept", "leave", "1"]], [["approve", "visit", "1"]],
     [["approve", "leave", "01"]], [["approve", "leave", "1", "--by"]], [["approve", "leave", "1", "--as", "x"]],
+    [["unlock"]], [["unlock", "demo", "field"]],
   ])("refuses %j with the help", (args) => {
     expect(run(args)).toEqual({ code: 2, out: [], err: [USAGE] });
   });
@@ -54,6 +55,16 @@ describe("npm run admin", () => {
     const id = waiting("overtime_request");
     expect(run(["reject", "overtime", String(id)])).toEqual({ code: 0, out: [`Overtime request ${id}: REJECTED by admin.`], err: [] });
     expect(decision("overtime_request", id)).toEqual({ approval_status: "REJECTED", approval_by: "admin", approval_time: NOW });
+  });
+
+  it("unlocks a locked account, forgetting its failures, and refuses an unknown one", () => {
+    const { userId } = DEMO_ACCOUNTS.field;
+    server.db.prepare("UPDATE user_account SET locked_at = 1 WHERE id = ?").run(userId);
+    server.db.prepare("INSERT INTO sign_in_failure (user_id, at) VALUES (?, 1), (?, 2)").run(userId, userId);
+    expect(run(["unlock", "FIELD"])).toEqual({ code: 0, out: ["Account FIELD is unlocked."], err: [] });
+    expect(server.db.prepare("SELECT locked_at FROM user_account WHERE id = ?").pluck().get(userId)).toBeNull();
+    expect(server.db.prepare("SELECT count(*) FROM sign_in_failure").pluck().get()).toBe(0);
+    expect(run(["unlock", "nobody"])).toEqual({ code: 1, out: [], err: ["There is no account nobody."] });
   });
 
   it("refuses an unknown request and a missing database", () => {

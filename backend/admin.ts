@@ -1,7 +1,9 @@
 // The manager's command: approve or reject a leave or overtime request that
-// waits for approval, in the database of DATA_DIR (the running server may
-// stay up: SQLite serialises the write).
+// waits for approval, or unlock an account that too many failed sign-ins
+// locked, in the database of DATA_DIR (the running server may stay up:
+// SQLite serialises the write).
 //   npm run admin -- approve|reject leave|overtime ID [--by NAME]
+//   npm run admin -- unlock USERNAME
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,13 +12,44 @@ import { openDatabase, type Db } from "./server/db.ts";
 import { readSettings } from "./server/settings.ts";
 
 export const USAGE = `Usage: npm run admin -- approve|reject leave|overtime ID [--by NAME]
+       npm run admin -- unlock USERNAME
 Records the decision on a request that waits for approval, who made it
-(--by, default "admin") and when, in the database in DATA_DIR (./data).`;
+(--by, default "admin") and when, or unlocks an account locked by failed
+sign-ins, in the database in DATA_DIR (./data).`;
 
 const DECISIONS: Readonly<Record<string, Decision>> = { approve: APPROVED, reject: REJECTED };
 const KINDS: Readonly<Record<string, Kind>> = { leave: "leave", overtime: "overtime" };
 
 interface Command { decision: Decision; kind: Kind; id: number; by: string }
+
+/** Lifts the lock and forgets the failures that set it; false when there is no such account. */
+function unlock(db: Db, username: string): boolean {
+  return db.transaction(() => {
+    const id = db.prepare("SELECT id FROM user_account WHERE username = ?").pluck().get(username) as number | undefined;
+    if (id === undefined) return false;
+    db.prepare("UPDATE user_account SET locked_at = NULL WHERE id = ?").run(id);
+    db.prepare("DELETE FROM sign_in_failure WHERE user_id = ?").run(id);
+    return true;
+  })();
+}
+
+function runUnlock(username: string, deps: AdminDeps): number {
+  const db = deps.openDb();
+  if (!db) {
+    deps.err("No database found in DATA_DIR.");
+    return 1;
+  }
+  try {
+    if (!unlock(db, username)) {
+      deps.err(`There is no account ${username}.`);
+      return 1;
+    }
+    deps.out(`Account ${username} is unlocked.`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
 
 function parse(args: readonly string[]): Command | undefined {
   const [verb, kind, id, ...rest] = args;
@@ -43,6 +76,7 @@ export function runAdmin(args: readonly string[], deps: AdminDeps): number {
     deps.out(USAGE);
     return 0;
   }
+  if (args[0] === "unlock" && args.length === 2) return runUnlock(args[1], deps);
   const command = parse(args);
   if (!command) {
     deps.err(USAGE);

@@ -9,7 +9,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const WAIT_MS = 400;
+/** Longer than the test runs, so the second attempt surely falls within the wait. */
+const WAIT_MS = 600_000;
 
 let dataDir: string;
 let port: number;
@@ -24,13 +25,13 @@ const freePort = () => new Promise<number>((resolve) => {
 });
 
 /** A request on a connection of its own, so that the cluster hands it to the next worker. */
-function signIn(password: string): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
+function signIn(password: string): Promise<{ status: number; signedIn: boolean }> {
   return new Promise((resolve, reject) => {
     get({ host: "127.0.0.1", port, agent: false, path: `/api/02ZV/vem_login.php?SERTYPE=login&USERNAME=demo&PASS=${password}` },
       (response) => {
-        response.resume();
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+        let body = "";
+        response.on("data", (chunk) => { body += chunk; });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, signedIn: JSON.parse(body).ID_ZEM !== "" }));
       }).on("error", reject);
   });
 }
@@ -68,10 +69,10 @@ describe("WORKERS", () => {
   });
 
   it("counts failed sign-ins across the workers", async () => {
-    // The first failure is free; the second attempt, on another connection and so another worker, must wait.
-    expect((await signIn("wrong")).status).toBe(200);
-    const second = await signIn("wrong");
-    expect(second.ms).toBeGreaterThanOrEqual(WAIT_MS * 0.9);
+    // The first failure is free; the second attempt, on another connection and so another worker, falls
+    // within the wait and is refused unchecked, the right password too.
+    expect(await signIn("wrong")).toEqual({ status: 200, signedIn: false });
+    expect(await signIn("demo")).toEqual({ status: 200, signedIn: false });
   }, 30_000);
 
   it("stops every worker on SIGTERM", async () => {

@@ -32,12 +32,13 @@ function node(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(process.execPath, ["--import", "tsx", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "inherit"] });
 }
 
-/** Starts the server and waits for its start-up line. */
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+/** Starts the server (the environment's settings, then these) and waits for its start-up line. */
+export async function startServer(dataDir: string, port: number, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE] : [];
   const server = node([...profile, "backend/main.ts"], {
     ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "0", LOG_LEVEL: "warn", WORKERS,
-    APP_DIR: join(dataDir, "no-app"),
+    // As `npm run serve` starts it: two malloc arenas, or the picture threads' arenas keep their memory.
+    APP_DIR: join(dataDir, "no-app"), MALLOC_ARENA_MAX: "2", ...env,
   });
   await new Promise<void>((resolve, reject) => {
     let output = "";

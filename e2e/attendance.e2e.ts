@@ -1,6 +1,7 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { answerModal, DEMO, FIELD, localDate, photograph, signIn, startSystem, type System } from "./harness.ts";
@@ -13,6 +14,12 @@ let camera: string;
 before(async () => {
   system = await startSystem();
   camera = await system.picture({ background: "#d64545" });
+  // field's menu has no Attendance, which the server then refuses; the organisation switches it on here,
+  // so that one test has a today without record.
+  const db = new Database(join(system.dataDir, "zem.sqlite"));
+  db.prepare("UPDATE employee SET vem_display = '1:1:1:0:0:0:0:0:0' WHERE id = (SELECT employee_id FROM user_account WHERE username = ?)")
+    .run(FIELD.user);
+  db.close();
 });
 after(async () => { await system?.stop(); });
 

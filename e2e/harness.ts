@@ -34,7 +34,7 @@ async function waitUntilUp(url: string, backend: ChildProcess, output: () => str
 
 export interface TestPage {
   page: Page;
-  /** Uncaught page errors and console.error calls so far. */
+  /** Uncaught page errors, console.error calls and Content-Security-Policy violations so far. */
   errors: string[];
   /** Closes the page, failing the test on any uncaught page error or console.error. */
   close(): Promise<void>;
@@ -126,6 +126,12 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
           report(args.map((arg) => (arg instanceof Error ? arg.stack ?? String(arg) : String(arg))).join(" "));
           original(...args);
         };
+      });
+      // Every page runs under the server's Content-Security-Policy; a violation fails the test like a page error.
+      await context.exposeBinding("reportPolicyViolation", (_source, text: string) => { errors.push("CSP violation: " + text); });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
+        document.addEventListener("securitypolicyviolation", (event) => report(`${event.violatedDirective} ${event.blockedURI}`));
       });
       const page = await context.newPage();
       page.on("pageerror", (error) => errors.push(String(error)));

@@ -69,6 +69,12 @@ describe("leave requests", () => {
     await row.waitFor();
     assert.match(await row.textContent() ?? "", /Newborn care & rest.*WAITING FOR APPROVAL/);
     assert.equal(await row.locator("button", { hasText: "EDIT" }).count(), 1);
+    // Opened again, the form shows the stored document, which the server gives only to its owner's session.
+    await row.locator("button", { hasText: "EDIT" }).click();
+    await page.waitForFunction(() => {
+      const img = document.getElementById("camera_image1") as HTMLImageElement | null;
+      return Boolean(img?.complete && img.naturalWidth > 0 && img.src.includes("/upload/leave_small/"));
+    });
     await close();
   });
 });
@@ -81,7 +87,7 @@ describe("overtime requests", () => {
     const waiting = page.locator("#mysellout tr", { hasText: "WAITING FOR APPROVAL" });
     await waiting.waitFor();
     await waiting.locator("button", { hasText: "EDIT" }).click();
-    await page.waitForFunction(() => (document.getElementById("WORK_TODO") as HTMLTextAreaElement | null)?.value !== "");
+    await page.waitForFunction(() => ((document.getElementById("WORK_TODO") as HTMLTextAreaElement | null)?.value ?? "") !== "");
     const id = await page.locator("#IDD").textContent() ?? "";
     assert.match(id, /^\d+$/);
     assert.doesNotMatch(await page.locator("#button_photo1").getAttribute("class") ?? "", /btn-disabled/);

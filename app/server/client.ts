@@ -69,6 +69,22 @@ export class ServerClient {
     });
   }
 
+  /**
+   * A POST whose answer nobody waits for. It outlives the screen that sends
+   * it (a logout's request must not be cut off by the move to login), and a
+   * failure changes nothing.
+   */
+  postAndForget(script: string, params: Params): void {
+    this.transport(scriptAddress(script), {
+      method: "POST",
+      cache: "no-store",
+      credentials: "include",
+      keepalive: true,
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: buildForm(params),
+    }).catch(() => {});
+  }
+
   /** GET of a text (a server page's markup), with the same failure rules. */
   getText(url: string, options: GetOptions = {}): Promise<{ ok: true; text: string } | { ok: false; body: string }> {
     return this.scope.track(this.fetchText(url, {

@@ -1,6 +1,7 @@
 // The demo organisation, seeded into an empty database so that a new user
 // can sign in and try every screen at once. Each feature adds its demo rows
 // in a function of its own, called from seedDemo.
+import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -29,7 +30,8 @@ export const DEMO_ACCOUNTS = {
 
 export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
-const avatarName = (account: DemoAccount) => `avatar_${account.employeeId}.png`;
+/** Random like every stored picture's name, so that no avatar address is guessed. */
+const avatarNames = () => new Map(Object.values(DEMO_ACCOUNTS).map((account) => [account.employeeId, randomBytes(16).toString("hex") + ".png"]));
 
 const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120" viewBox="0 0 300 120">
   <rect x="4" y="4" width="112" height="112" rx="24" fill="#1f5f8b"/>
@@ -42,21 +44,21 @@ const avatarSvg = (initials: string, hue: number) => `<svg xmlns="http://www.w3.
   <text x="64" y="82" font-family="DejaVu Sans, sans-serif" font-size="52" font-weight="bold" text-anchor="middle" fill="#fff">${initials}</text>
 </svg>`;
 
-async function drawPictures(dataDir: string): Promise<void> {
+async function drawPictures(dataDir: string, avatars: Map<number, string>): Promise<void> {
   await mkdir(join(dataDir, "images"), { recursive: true });
   await mkdir(join(dataDir, "upload", "avatar"), { recursive: true });
   await sharp(Buffer.from(LOGO_SVG)).png().toFile(join(dataDir, DEMO_LOGO));
   await Promise.all(Object.values(DEMO_ACCOUNTS).map((account, i) =>
     sharp(Buffer.from(avatarSvg(account.initials, 200 + i * 120))).png()
-      .toFile(join(dataDir, "upload", "avatar", avatarName(account)))));
+      .toFile(join(dataDir, "upload", "avatar", avatars.get(account.employeeId)!))));
 }
 
-function seedOrganisation(db: Db, hashes: Map<string, string>): void {
+function seedOrganisation(db: Db, hashes: Map<string, string>, avatars: Map<number, string>): void {
   db.prepare("INSERT INTO organisation (id, name, logo) VALUES (1, ?, ?)").run("ZEM Demo Organisation", DEMO_LOGO);
   db.prepare("INSERT INTO project (id, organisation_id, name) VALUES (?, 1, ?)").run(DEMO_PROJECT.id, DEMO_PROJECT.name);
   for (const account of Object.values(DEMO_ACCOUNTS)) {
     db.prepare(`INSERT INTO employee (id, project_id, name, avatar, vem_display, area1, area2, area3, level)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(account.employeeId, DEMO_PROJECT.id, account.name, avatarName(account),
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(account.employeeId, DEMO_PROJECT.id, account.name, avatars.get(account.employeeId),
       account.vemDisplay, ...account.areas, account.level);
     db.prepare("INSERT INTO user_account (id, employee_id, username, password_hash) VALUES (?, ?, ?, ?)")
       .run(account.userId, account.employeeId, account.username, hashes.get(account.username));
@@ -66,11 +68,12 @@ function seedOrganisation(db: Db, hashes: Map<string, string>): void {
 /** Seeds the demo organisation when the database holds none yet. Returns whether it did. */
 export async function seedDemo(db: Db, dataDir: string, now: number, zone: string): Promise<boolean> {
   if (db.prepare("SELECT count(*) FROM organisation").pluck().get()) return false;
-  await drawPictures(dataDir);
+  const avatars = avatarNames();
+  await drawPictures(dataDir, avatars);
   const accounts = Object.values(DEMO_ACCOUNTS);
   const hashes = new Map(await Promise.all(accounts.map(async (a) => [a.username, await hashPassword(a.password)] as const)));
   db.transaction(() => {
-    seedOrganisation(db, hashes);
+    seedOrganisation(db, hashes, avatars);
     seedNotifications(db, now, DEMO_ACCOUNTS);
     seedLeaveOvertime(db, now, zone, accounts);
     seedPages(db, now, zone, DEMO_PROJECT.id, accounts);

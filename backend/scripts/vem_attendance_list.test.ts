@@ -60,6 +60,8 @@ describe("vem_attendance_list.php", () => {
 
   it("shows each employee only their own sheet", async () => {
     expect((await sheet("1", "2015", field.employeeId)).statusCode).toBe(403);
+    // field's menu leaves this feature off; here it is on.
+    server.db.prepare("UPDATE employee SET vem_display = '1:1:1:1:1:1:1:1:1' WHERE id = ?").run(field.employeeId);
     const fieldCookie = await server.signIn(field);
     const own = await server.get(SCRIPT, { SERTYPE: "mylist", ID_ZEM: String(field.employeeId), DATE_MONTH: "1", DATE_YEAR: "2015" }, fieldCookie);
     expect((own.json() as string[][]).slice(2, 4).map((row) => row[2])).toEqual(["OFF", "07:49"]);

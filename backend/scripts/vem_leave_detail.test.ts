@@ -63,6 +63,8 @@ describe("vem_leave_detail.php", () => {
   it("keeps each session's open request to itself", async () => {
     const waiting = requestOf(demo.employeeId, WAITING);
     await getDb(waiting);
+    // field's menu leaves this feature off; here it is on.
+    server.db.prepare("UPDATE employee SET vem_display = '1:1:1:1:1:1:1:1:1' WHERE id = ?").run(field.employeeId);
     const fieldCookie = await server.signIn(field);
     expect((await submit({}, field, fieldCookie)).ID).not.toBe(waiting);
     expect(stored(waiting)).toMatchObject({ remark: "Holiday" });

@@ -24,7 +24,7 @@ describe("vem_leave_list.php mylist", () => {
   it("lists the employee's requests that touch the year, latest first", async () => {
     expect(await list("2014")).toEqual([
       [expect.any(String), "2014-06-01", "2014-06-01", "1", "", "Unpaid Leave", "WAITING FOR APPROVAL"],
-      [expect.any(String), "2013-12-30", "2014-01-02", "4", "<b>new year</b>", "Unpaid Leave", "WAITING FOR APPROVAL"],
+      [expect.any(String), "2013-12-30", "2014-01-02", "4", "&lt;b&gt;new year&lt;/b&gt;", "Unpaid Leave", "WAITING FOR APPROVAL"],
     ]);
     expect(await list("2013")).toHaveLength(1);
   });

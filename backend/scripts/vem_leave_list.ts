@@ -1,9 +1,11 @@
 // vem_leave_list.php: the employee's leave requests that touch one year,
 // latest first, as rows [ID, DATE_START, DATE_END, DAY_TOTAL, REMARK,
-// condite label, APPROVAL_STATUS].
+// condite label, APPROVAL_STATUS]. The app places the rows into markup
+// cells, so the remark the employee typed goes out escaped and shows as typed.
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { daysCounted } from "../server/calendar.ts";
+import { escapeHtml } from "../server/html.ts";
 
 interface ListRow { id: number; date_start: string; date_end: string; remark: string; label: string; approval_status: string }
 
@@ -19,7 +21,7 @@ export default defineScript("vem_leave_list.php", {
         WHERE r.employee_id = ? AND r.date_start <= ? AND r.date_end >= ?
         ORDER BY r.date_start DESC, r.id DESC`).all(ctx.employee.id, `${year}-12-31`, `${year}-01-01`) as ListRow[];
       return rows.map((r) => [String(r.id), r.date_start, r.date_end, String(daysCounted(r.date_start, r.date_end)),
-        r.remark, r.label, r.approval_status]);
+        escapeHtml(r.remark), r.label, r.approval_status]);
     },
   },
 });

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_LOGO, DEMO_PROJECT } from "../db/seed.ts";
 import { serverDate } from "../server/dates.ts";
 import { SESSION_COOKIE } from "../server/session.ts";
 import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { lockedText } from "./vem_login.ts";
 
 const FIELDS = ["ID_ZEM", "ID_PROJECT", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM", "AVATAR", "VEM_DISPLAY",
   "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID", "CONFIRM_LOC", "STATUS", "PROJECT"];
@@ -66,24 +67,78 @@ describe("vem_login.php login", () => {
     expect((await login({ USERNAME: "demo", PASS: "demo" })).json().ID_ZEM).toBe("");
   });
 
-  it("slows down repeated failures of one user name, growing up to the cap", async () => {
+  /** Whether a sign-in on this server, from this client address, succeeds. */
+  const signsInOn = async (on: TestServer, params: Params, remoteAddress?: string) => {
+    const response = await on.app.inject({ url: `/api/02ZV/vem_login.php?${new URLSearchParams({ SERTYPE: "login", ...params })}`, remoteAddress });
+    return response.json().ID_ZEM !== "";
+  };
+  const signsIn = (params: Params) => signsInOn(server, params);
+  const right = { USERNAME: "demo", PASS: "demo" };
+  const wrong = { USERNAME: "demo", PASS: "wrong" };
+  const checked = () => server.db.prepare("SELECT count(*) FROM sign_in_failure").pluck().get();
+
+  it("refuses at once, unchecked, an attempt during the wait, which doubles per failure up to the cap", async () => {
     const { freeFailures, baseMs, maxMs } = server.settings.signInDelay;
-    for (let i = 0; i < freeFailures + 5; i++) await login({ USERNAME: "demo", PASS: "wrong" });
-    expect(server.clock.slept).toEqual([baseMs, baseMs * 2, baseMs * 4, Math.min(maxMs, baseMs * 8), maxMs]);
-    await login({ USERNAME: "field", PASS: "field" });
-    expect(server.clock.slept).toHaveLength(5);
-    const signedIn = await login({ USERNAME: "demo", PASS: "demo" });
-    expect(signedIn.json().ID_ZEM).toBe(String(DEMO_ACCOUNTS.demo.employeeId));
-    await login({ USERNAME: "demo", PASS: "wrong" });
-    expect(server.clock.slept).toHaveLength(6);
+    for (let i = 0; i < freeFailures; i++) await login(wrong);
+    for (const wait of [baseMs, baseMs * 2, baseMs * 4, maxMs, maxMs]) {
+      expect(await signsIn(right)).toBe(false);
+      server.clock.advance(wait - 1);
+      expect(await signsIn(right)).toBe(false);
+      server.clock.advance(1);
+      await login(wrong);
+    }
+    expect(checked()).toBe(freeFailures + 5);
+    expect(await signsIn({ USERNAME: "field", PASS: "field" })).toBe(true);
+    server.clock.advance(maxMs);
+    expect(await signsIn(right)).toBe(true);
+    expect(await signsIn(wrong)).toBe(false);
+    expect(await signsIn(right)).toBe(true);
+  });
+
+  it("checks only as many parallel guesses as pass without a wait", async () => {
+    await Promise.all(Array.from({ length: 30 }, () => login(wrong)));
+    expect(checked()).toBe(server.settings.signInDelay.freeFailures);
   });
 
   it("forgets failures after the window", async () => {
     const { freeFailures, windowMs } = server.settings.signInDelay;
-    for (let i = 0; i < freeFailures; i++) await login({ USERNAME: "demo", PASS: "wrong" });
+    for (let i = 0; i < freeFailures; i++) await login(wrong);
     server.clock.advance(windowMs + 1);
-    await login({ USERNAME: "demo", PASS: "wrong" });
-    expect(server.clock.slept).toEqual([]);
+    expect(await signsIn(right)).toBe(true);
+  });
+
+  it("limits the failures of one client address across user names", async () => {
+    const limited = await startTestServer({ settings: { signInDelay: { ...server.settings.signInDelay, addressFailures: 4 } } });
+    const attempt = (params: Params, remoteAddress: string) => signsInOn(limited, params, remoteAddress);
+    try {
+      for (let i = 0; i < 6; i++) expect(await attempt({ USERNAME: "demo", PASS: "demo" }, "10.0.0.1")).toBe(true);
+      for (const name of ["ann", "bob", "cy", "dee"]) await attempt({ USERNAME: name, PASS: "x" }, "10.0.0.1");
+      expect(await attempt({ USERNAME: "field", PASS: "field" }, "10.0.0.1")).toBe(false);
+      expect(await attempt({ USERNAME: "field", PASS: "field" }, "10.0.0.2")).toBe(true);
+      limited.clock.advance(limited.settings.signInDelay.addressWindowMs + 1);
+      expect(await attempt({ USERNAME: "field", PASS: "field" }, "10.0.0.1")).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("locks an account after the day's failures, with a text that says so, counting only the last day", async () => {
+    const lockFailures = 5;
+    const locking = await startTestServer({ settings: { signInDelay: { ...server.settings.signInDelay, freeFailures: 100, lockFailures } } });
+    const attempt = async (params: Params) =>
+      (await locking.get("vem_login.php", { SERTYPE: "login", ...params })).json() as Record<string, string>;
+    try {
+      for (let i = 0; i < lockFailures - 1; i++) expect(await attempt(wrong)).not.toHaveProperty("REMARK");
+      locking.clock.advance(86_400_000);
+      expect(await attempt(wrong)).not.toHaveProperty("REMARK");
+      expect((await attempt(right)).ID_ZEM).toBe(String(DEMO_ACCOUNTS.demo.employeeId));
+      for (let i = 0; i < lockFailures - 2; i++) await attempt(wrong);
+      expect(await attempt(wrong)).toEqual({ ...Object.fromEntries(FIELDS.map((name) => [name, ""])), REMARK: lockedText(lockFailures) });
+      expect(await attempt(right)).toMatchObject({ ID_ZEM: "", REMARK: lockedText(lockFailures) });
+      expect((await attempt({ USERNAME: "field", PASS: "field" })).ID_ZEM).toBe(String(DEMO_ACCOUNTS.field.employeeId));
+    } finally {
+      await locking.close();
+    }
   });
 
   it("never logs the query of a sign-in", async () => {
@@ -94,5 +149,24 @@ describe("vem_login.php login", () => {
     await logged.close();
     expect(lines.join("")).toContain("/api/02ZV/vem_login.php");
     expect(lines.join("")).not.toMatch(/s3cret|PASS|USERNAME/);
+  });
+});
+
+describe("vem_login.php logout", () => {
+  it("ends the session of the cookie and clears the cookie, so the old cookie reads nothing", async () => {
+    const cookie = await server.signIn();
+    const other = await server.signIn(DEMO_ACCOUNTS.field);
+    const response = await server.post("vem_login.php", { SERTYPE: "logout" }, cookie);
+    expect([response.statusCode, response.json()]).toEqual([200, {}]);
+    expect(response.cookies).toEqual([expect.objectContaining({ name: SESSION_COOKIE, value: "" })]);
+    const count = { SERTYPE: "cek_notification", NOTIF_TO: String(DEMO_ACCOUNTS.demo.employeeId) };
+    expect((await server.get("vem_notification_list.php", count, cookie)).statusCode).toBe(403);
+    const theirs = { SERTYPE: "cek_notification", NOTIF_TO: String(DEMO_ACCOUNTS.field.employeeId) };
+    expect((await server.get("vem_notification_list.php", theirs, other)).statusCode).toBe(200);
+  });
+
+  it("answers a logout without a session", async () => {
+    const response = await server.get("vem_login.php", { SERTYPE: "logout" });
+    expect([response.statusCode, response.json()]).toEqual([200, {}]);
   });
 });

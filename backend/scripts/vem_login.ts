@@ -1,9 +1,17 @@
-// vem_login.php: the sign-in. The password arrives in the query, as the app
-// sends it; the request log never records queries.
+// vem_login.php: the sign-in and the logout. The password arrives in the
+// query, as the app sends it; the request log never records queries.
 import { emptyRecord, texts } from "../server/answers.ts";
+import type { PublicContext } from "../server/context.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import { endSession } from "../server/session.ts";
+
+const DAY = 86_400_000;
+
+/** The refusal of a locked account, shown by the app in place of the wrong-password message. */
+export const lockedText = (failures: number) =>
+  `This account is locked after ${failures} failed sign-ins within a day. Please ask your administrator to unlock it.`;
 
 const FIELDS = ["ID_ZEM", "ID_PROJECT", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM", "AVATAR", "VEM_DISPLAY",
   "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID", "CONFIRM_LOC", "STATUS", "PROJECT"] as const;
@@ -12,6 +20,7 @@ type Field = (typeof FIELDS)[number];
 interface AccountRow {
   user_id: number;
   username: string;
+  locked_at: number | null;
   password_hash: string;
   status: string;
   employee_id: number;
@@ -28,7 +37,7 @@ interface AccountRow {
 }
 
 const ACCOUNT = `
-  SELECT u.id AS user_id, u.username, u.password_hash, u.status,
+  SELECT u.id AS user_id, u.username, u.locked_at, u.password_hash, u.status,
          e.id AS employee_id, e.name, e.avatar, e.vem_display, e.area1, e.area2, e.area3, e.level,
          p.id AS project_id, p.name AS project, o.logo
   FROM user_account u
@@ -37,20 +46,36 @@ const ACCOUNT = `
   JOIN organisation o ON o.id = p.organisation_id
   WHERE u.username = ?`;
 
+/** Counts a failed sign-in of the account; returns whether the account is locked now. */
+function countFailure(ctx: PublicContext, userId: number): boolean {
+  const now = ctx.clock.now();
+  const { lockFailures } = ctx.settings.signInDelay;
+  return ctx.db.transaction(() => {
+    statement(ctx.db, "DELETE FROM sign_in_failure WHERE user_id = ? AND at <= ?").run(userId, now - DAY);
+    statement(ctx.db, "INSERT INTO sign_in_failure (user_id, at) VALUES (?, ?)").run(userId, now);
+    const failures = statement(ctx.db, "SELECT count(*) FROM sign_in_failure WHERE user_id = ?").pluck().get(userId) as number;
+    if (failures < lockFailures) return false;
+    statement(ctx.db, "UPDATE user_account SET locked_at = ? WHERE id = ? AND locked_at IS NULL").run(now, userId);
+    return true;
+  })();
+}
+
 export default defineScript("vem_login.php", {
   login: {
     public: true,
     async handler(ctx) {
       const username = ctx.params("USERNAME") ?? "";
       const password = ctx.params("PASS") ?? "";
-      await ctx.signInThrottle.gate(username);
       const account = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
+      const locked = { ...emptyRecord(FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
+      if (account?.locked_at != null) return locked;
+      const address = ctx.request.ip;
+      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(FIELDS);
       const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
       if (!account || !matches || account.status !== "ACTIVE") {
-        ctx.signInThrottle.fail(username);
-        return emptyRecord(FIELDS);
+        return account && countFailure(ctx, account.user_id) ? locked : emptyRecord(FIELDS);
       }
-      ctx.signInThrottle.succeed(username);
+      ctx.signInThrottle.succeed(username, address);
       return texts({
         ID_ZEM: account.employee_id,
         ID_PROJECT: account.project_id,
@@ -70,6 +95,16 @@ export default defineScript("vem_login.php", {
         STATUS: account.status,
         PROJECT: account.project,
       }) satisfies Record<Field, string>;
+    },
+  },
+  // The app's logout sends this without waiting for the answer: the session
+  // of the request's cookie ends and the cookie is cleared. Without a session
+  // there is nothing to end.
+  logout: {
+    public: true,
+    handler(ctx) {
+      endSession(ctx.request, ctx.reply, ctx.db);
+      return {};
     },
   },
 });

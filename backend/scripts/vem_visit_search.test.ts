@@ -39,6 +39,9 @@ describe("vem_visit_search.php", () => {
     ["an area of nobody", "", "BANDUNG"],
     ["the area list's failure entry", "", "None Available"],
     ["a wildcard typed as text", "%", ""],
+    ["an underscore typed as text", "_", ""],
+    ["a text longer than the field", "a".repeat(51), ""],
+    ["a text too long for a LIKE pattern", "%".repeat(49_999), ""],
     ["a customer of another area", "BDG-001", ""],
   ])("answers no rows for %s", async (_, typed, area) => {
     expect(await search(await server.signIn(demo), typed, area)).toEqual([]);

@@ -6,6 +6,9 @@ import type { Context } from "../server/context.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 
+/** The app's search field takes this many characters; a longer text is none it sends, and matches nothing. */
+export const SEARCH_MAX = 50;
+
 /** Most rows one search answers; a longer list is no use on a phone. */
 export const SEARCH_LIMIT = 50;
 
@@ -45,7 +48,9 @@ function mylist(ctx: Context) {
   // The blank entry searches every area of the employee; any other must be one of them.
   const searched = area === "" ? areas : areas.filter((own) => own === area);
   if (searched.length === 0) return [];
-  const pattern = likePattern((ctx.params("OUTLET_IDNAME") ?? "").trim());
+  const typed = (ctx.params("OUTLET_IDNAME") ?? "").trim();
+  if (typed.length > SEARCH_MAX) return [];
+  const pattern = likePattern(typed);
   const rows = statement(ctx.db, `
     SELECT id, area, mds_type, cust_id, cust_name, cust_address FROM outlet
     WHERE area IN (SELECT value FROM json_each(?))

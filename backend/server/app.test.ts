@@ -19,11 +19,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe("static files", () => {
-  it.each([
-    ["the organisation logo", `${API_ROOT}/${DEMO_LOGO}`],
-    ["an avatar", `/upload/avatar/avatar_${demo.employeeId}.png`],
-  ])("serves %s", async (_case, url) => {
-    const response = await server.app.inject(url);
+  it("serves the organisation logo", async () => {
+    const response = await server.app.inject(`${API_ROOT}/${DEMO_LOGO}`);
     expect(response.statusCode).toBe(200);
     expect((await sharp(response.rawPayload).metadata()).format).toBe("png");
   });

@@ -12,6 +12,9 @@ import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
+import { registerHeaders } from "./headers.ts";
+import { TextRefusal } from "./http-error.ts";
+import { registerPictures } from "./pictures.ts";
 import type { Settings } from "./settings.ts";
 import { SignInThrottle, type SignInGate } from "./throttle.ts";
 
@@ -44,7 +47,11 @@ function serverOptions(options: AppOptions): FastifyServerOptions {
     key: readFileSync(settings.tls.keyFile),
     maxHeaderSize: MAX_HEADER_BYTES,
   };
-  return { logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}) } as FastifyServerOptions;
+  return {
+    logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}),
+    // The sign-in's limit per client address needs the client's, not a proxy's, address.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  } as FastifyServerOptions;
 }
 
 const isApi = (url: string) => url.startsWith(API_ROOT + "/");
@@ -55,11 +62,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = resolve(options.appDir);
   const app = fastify(serverOptions(options));
 
+  await registerHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (error instanceof TextRefusal) {
+      return reply.code(error.statusCode).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(error.message);
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).header("Cache-Control", "no-store")
@@ -75,7 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   for (const folder of ["upload", "images"]) mkdirSync(join(dataDir, folder), { recursive: true });
-  await app.register(fastifyStatic, { root: join(dataDir, "upload"), prefix: "/upload/", index: false });
+  // Pictures are served by registerPictures, which checks the session; this only lends it sendFile.
+  await app.register(fastifyStatic, { root: join(dataDir, "upload"), serve: false });
+  registerPictures(app, { db, clock, settings, uploadDir: join(dataDir, "upload") });
   await app.register(fastifyStatic, { root: join(dataDir, "images"), prefix: `${API_ROOT}/images/`, index: false, decorateReply: false });
   if (existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, {

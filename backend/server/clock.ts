@@ -3,12 +3,10 @@
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  sleep(ms: number): Promise<void>;
 }
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 /**
@@ -17,5 +15,5 @@ export const systemClock: Clock = {
  */
 export function movedClock(at: number, since: number): Clock {
   const shift = at - since;
-  return { now: () => Date.now() + shift, sleep: systemClock.sleep };
+  return { now: () => Date.now() + shift };
 }

@@ -9,9 +9,9 @@ import { SignInThrottle, type SignInGate } from "./throttle.ts";
 import type { Clock } from "./clock.ts";
 
 type GateMessage =
-  | { signIn: "gate"; id: number; username: string }
-  | { signIn: "fail" | "succeed"; username: string }
-  | { signIn: "open"; id: number };
+  | { signIn: "admit"; id: number; username: string; address: string }
+  | { signIn: "succeed"; username: string; address: string }
+  | { signIn: "admitted"; id: number; admitted: boolean };
 
 const isGateMessage = (message: unknown): message is GateMessage =>
   typeof message === "object" && message !== null && typeof (message as { signIn?: unknown }).signIn === "string";
@@ -23,30 +23,26 @@ const isGateMessage = (message: unknown): message is GateMessage =>
  */
 export class SharedSignInThrottle implements SignInGate {
   private next = 0;
-  private readonly waiting = new Map<number, () => void>();
+  private readonly waiting = new Map<number, (admitted: boolean) => void>();
 
   constructor() {
     process.on("message", (message: unknown) => {
-      if (!isGateMessage(message) || message.signIn !== "open") return;
-      this.waiting.get(message.id)?.();
+      if (!isGateMessage(message) || message.signIn !== "admitted") return;
+      this.waiting.get(message.id)?.(message.admitted);
       this.waiting.delete(message.id);
     });
   }
 
-  gate(username: string): Promise<void> {
+  admit(username: string, address: string): Promise<boolean> {
     const id = this.next++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
-      process.send!({ signIn: "gate", id, username } satisfies GateMessage);
+      process.send!({ signIn: "admit", id, username, address } satisfies GateMessage);
     });
   }
 
-  fail(username: string): void {
-    process.send!({ signIn: "fail", username } satisfies GateMessage);
-  }
-
-  succeed(username: string): void {
-    process.send!({ signIn: "succeed", username } satisfies GateMessage);
+  succeed(username: string, address: string): void {
+    process.send!({ signIn: "succeed", username, address } satisfies GateMessage);
   }
 }
 
@@ -64,13 +60,12 @@ export async function runPrimary(settings: Settings, clock: Clock): Promise<void
 
   cluster.on("message", (worker, message: unknown) => {
     if (!isGateMessage(message)) return;
-    if (message.signIn === "gate") {
+    if (message.signIn === "admit") {
       const { id } = message;
-      void throttle.gate(message.username).then(() => {
-        if (worker.isConnected()) worker.send({ signIn: "open", id } satisfies GateMessage);
+      void throttle.admit(message.username, message.address).then((admitted) => {
+        if (worker.isConnected()) worker.send({ signIn: "admitted", id, admitted } satisfies GateMessage);
       });
-    } else if (message.signIn === "fail") throttle.fail(message.username);
-    else if (message.signIn === "succeed") throttle.succeed(message.username);
+    } else if (message.signIn === "succeed") throttle.succeed(message.username, message.address);
   });
 
   const stop = (code: number) => {

@@ -7,7 +7,8 @@ import type { Clock } from "./clock.ts";
 import type { BaseContext, Context, Handler, PublicContext } from "./context.ts";
 import { serverDate } from "./dates.ts";
 import type { Db } from "./db.ts";
-import { HttpError } from "./http-error.ts";
+import { HttpError, TextRefusal } from "./http-error.ts";
+import { FEATURE_OFF, featureOn } from "./menu.ts";
 import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
 import type { Settings } from "./settings.ts";
 import type { SignInGate } from "./throttle.ts";
@@ -36,6 +37,10 @@ export interface ScriptModule {
 export function defineScript(script: string, operations: Record<string, Operation>, page?: Operation): ScriptModule {
   return { path: script.startsWith("/") ? script : `${API_ROOT}/${script}`, operations, page };
 }
+
+/** The script's name under the API root ("vem_login.php"), else its full path. */
+const scriptName = (module: ScriptModule) =>
+  module.path.startsWith(API_ROOT + "/") ? module.path.slice(API_ROOT.length + 1) : module.path;
 
 const IDENTITY_OF: Record<Identity, (employee: Employee) => number> = {
   ID_ZEM: (e) => e.id,
@@ -94,6 +99,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
   }
   const session = await findSession(request, reply, sessionOptions());
   if (!session) throw new HttpError(403, "Your session has ended. Please logout and sign in again.");
+  if (!featureOn(scriptName(module), session.employee.menu)) throw new TextRefusal(403, FEATURE_OFF);
   if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");
   const ctx: Context = {
     ...base,

@@ -6,3 +6,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** A refusal answered as plain text: the app shows a failed answer's body to the user as it stands. */
+export class TextRefusal extends HttpError {}

@@ -14,6 +14,8 @@ export interface Employee {
   projectId: number;
   userId: number;
   name: string;
+  /** The menu flags, VEM_DISPLAY. */
+  menu: string;
 }
 
 export interface Session {
@@ -61,6 +63,7 @@ interface SessionRow {
   project_id: number;
   user_id: number;
   name: string;
+  vem_display: string;
 }
 
 /** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
@@ -69,7 +72,7 @@ export async function findSession(request: FastifyRequest, reply: FastifyReply, 
   if (!token) return undefined;
   const { db, now, idleMs } = options;
   const row = statement(db, `
-    SELECT s.id, s.last_seen, e.id AS employee_id, e.project_id, u.id AS user_id, e.name
+    SELECT s.id, s.last_seen, e.id AS employee_id, e.project_id, u.id AS user_id, e.name, e.vem_display
     FROM session s
     JOIN employee e ON e.id = s.employee_id
     JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
@@ -86,8 +89,15 @@ export async function findSession(request: FastifyRequest, reply: FastifyReply, 
   }
   return {
     id: row.id,
-    employee: { id: row.employee_id, projectId: row.project_id, userId: row.user_id, name: row.name },
+    employee: { id: row.employee_id, projectId: row.project_id, userId: row.user_id, name: row.name, menu: row.vem_display },
   };
+}
+
+/** Ends the session named by the request's cookie, if any, and clears the cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply, db: Db): void {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token) statement(db, "DELETE FROM session WHERE token_hash = ?").run(hash(token));
+  reply.clearCookie(SESSION_COOKIE, { path: "/" });
 }
 
 /** Ends every session of the employee and clears the cookie of this reply. */

@@ -10,6 +10,11 @@ export interface SignInDelay {
   baseMs: number;
   /** Longest wait of one attempt. */
   maxMs: number;
+  /** Failed sign-ins from one client address, across user names, within addressWindowMs; past them its attempts are refused. */
+  addressFailures: number;
+  addressWindowMs: number;
+  /** Failed sign-ins of one account within a day that lock it until an administrator unlocks it. */
+  lockFailures: number;
 }
 
 export interface Settings {
@@ -27,6 +32,10 @@ export interface Settings {
   clockAt?: number;
   signInDelay: SignInDelay;
   uploadMaxBytes: number;
+  /** Uploads one process receives at once; more are refused with 503. */
+  uploadsAtOnce: number;
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client address; unset, the connection's address. */
+  trustProxy?: string;
   /** Certificate and key files; when both are set the server speaks HTTPS only. */
   tls?: { certFile: string; keyFile: string };
   logLevel: string;
@@ -44,8 +53,11 @@ export const defaultSettings: Settings = {
   appDir: "dist/app",
   sessionIdleMs: 12 * HOUR,
   timeZone: "Asia/Jakarta",
-  signInDelay: { freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000 },
+  signInDelay: {
+    freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 30, addressWindowMs: 60_000, lockFailures: 100,
+  },
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsAtOnce: 64,
   logLevel: "info",
   workers: 1,
 };
@@ -108,8 +120,14 @@ export function readSettings(env: Env): Settings {
       windowMs: number(env, "LOGIN_DELAY_WINDOW_MINUTES", d.signInDelay.windowMs / 60_000) * 60_000,
       baseMs: number(env, "LOGIN_DELAY_BASE_MS", d.signInDelay.baseMs),
       maxMs: number(env, "LOGIN_DELAY_MAX_MS", d.signInDelay.maxMs),
+      addressFailures: whole(env, "LOGIN_ADDRESS_FAILURES", d.signInDelay.addressFailures, 1),
+      addressWindowMs: number(env, "LOGIN_ADDRESS_WINDOW_MINUTES", d.signInDelay.addressWindowMs / 60_000) * 60_000,
+      // Fewer would let anyone who knows a user name lock its account out with a few guesses.
+      lockFailures: whole(env, "LOGIN_LOCK_FAILURES", d.signInDelay.lockFailures, 100),
     },
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,
+    uploadsAtOnce: whole(env, "UPLOADS_AT_ONCE", d.uploadsAtOnce, 1),
+    trustProxy: env.TRUST_PROXY || undefined,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),
     workers: whole(env, "WORKERS", d.workers, 1),

@@ -16,16 +16,11 @@ import { defaultSettings, type Settings } from "./settings.ts";
 /** Sunday 4 January 2015, 20:00 UTC: already Monday 5 January in the default zone, Asia/Jakarta. */
 export const FIXED_NOW = Date.UTC(2015, 0, 4, 20, 0, 0);
 
-/** Stands still; sleeping moves it forward at once and is recorded. */
+/** Stands still until told to move. */
 export class TestClock implements Clock {
-  readonly slept: number[] = [];
   constructor(private time = FIXED_NOW) {}
   now(): number {
     return this.time;
-  }
-  async sleep(ms: number): Promise<void> {
-    this.slept.push(ms);
-    this.time += ms;
   }
   advance(ms: number): void {
     this.time += ms;

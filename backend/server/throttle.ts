@@ -1,74 +1,83 @@
-// Slows down guessing: once a user name has failed to sign in a few times
-// within the window, each further attempt waits, the wait doubling per
-// failure up to a cap. Attempts for one name queue behind each other, so
-// parallel guesses do not share one wait.
+// Slows down guessing without holding anyone in a queue. Once a user name
+// has failed to sign in a few times within the window, its next attempt is
+// checked only after a wait that doubles per failure up to a cap; an attempt
+// made during the wait is refused at once, unchecked, so a flood of guesses
+// neither queues up nor delays the user's own attempt after the wait. Each
+// client address may also fail only so often within its window, whatever
+// the user names.
 import type { Clock } from "./clock.ts";
 import type { SignInDelay } from "./settings.ts";
 
 interface Entry {
   failures: number[];
-  /** No attempt of this name starts its check before this time. */
+  /** No attempt of this name is checked before this time. */
   nextAt: number;
 }
 
 /** What a sign-in asks of the slow-down; with several workers they share the primary's (server/cluster.ts). */
 export interface SignInGate {
-  gate(username: string): Promise<void>;
-  fail(username: string): void;
-  succeed(username: string): void;
+  /**
+   * Whether an attempt of this name from this address may be checked now;
+   * false: refuse it at once. An admitted attempt counts as failed until
+   * succeed(), so attempts made while it is checked wait as if it failed.
+   */
+  admit(username: string, address: string): Promise<boolean>;
+  /** The admitted attempt signed in: the name's failures are forgotten. */
+  succeed(username: string, address: string): void;
 }
 
-/** Names kept before a sweep drops the entries that no longer count. */
+/** Entries kept before a sweep drops those that no longer count. */
 const SWEEP_AT = 10_000;
 
 export class SignInThrottle implements SignInGate {
-  private readonly entries = new Map<string, Entry>();
+  private readonly names = new Map<string, Entry>();
+  private readonly addresses = new Map<string, Entry>();
 
   constructor(private readonly clock: Clock, private readonly delay: SignInDelay) {}
 
-  /** The wait that the next attempt after this many counted failures must take. */
+  /** The wait before the next check after this many counted failures. */
   waitAfter(failures: number): number {
     const { freeFailures, baseMs, maxMs } = this.delay;
     if (failures < freeFailures) return 0;
     return Math.min(maxMs, baseMs * 2 ** Math.min(failures - freeFailures, 30));
   }
 
-  /** Waits as long as the name's recent failures require. */
-  async gate(username: string): Promise<void> {
-    const entry = this.entries.get(key(username));
-    if (!entry) return;
+  async admit(username: string, address: string): Promise<boolean> {
     const now = this.clock.now();
-    this.prune(entry, now);
-    const wait = Math.max(entry.nextAt - now, 0) + this.waitAfter(entry.failures.length);
-    if (wait === 0) return;
-    entry.nextAt = now + wait;
-    await this.clock.sleep(wait);
+    const name = this.entry(this.names, key(username), now, this.delay.windowMs);
+    const from = this.entry(this.addresses, address, now, this.delay.addressWindowMs);
+    if (now < name.nextAt || from.failures.length >= this.delay.addressFailures) return false;
+    name.failures.push(now);
+    from.failures.push(now);
+    name.nextAt = now + this.waitAfter(name.failures.length);
+    return true;
   }
 
-  fail(username: string): void {
-    const now = this.clock.now();
-    if (this.entries.size >= SWEEP_AT) this.sweep(now);
-    const name = key(username);
-    const entry = this.entries.get(name) ?? { failures: [], nextAt: 0 };
-    entry.failures.push(now);
-    this.entries.set(name, entry);
+  succeed(username: string, address: string): void {
+    this.names.delete(key(username));
+    // A sign-in is no guess: it leaves the address's count as it was before the attempt.
+    this.addresses.get(address)?.failures.pop();
   }
 
-  succeed(username: string): void {
-    this.entries.delete(key(username));
+  /** The entry under this key with only the failures still counting. */
+  private entry(entries: Map<string, Entry>, name: string, now: number, windowMs: number): Entry {
+    if (entries.size >= SWEEP_AT) this.sweep(entries, now, windowMs);
+    let entry = entries.get(name);
+    if (!entry) entries.set(name, (entry = { failures: [], nextAt: 0 }));
+    prune(entry, now - windowMs);
+    return entry;
   }
 
-  private prune(entry: Entry, now: number): void {
-    const since = now - this.delay.windowMs;
-    while (entry.failures.length > 0 && entry.failures[0]! < since) entry.failures.shift();
-  }
-
-  private sweep(now: number): void {
-    for (const [name, entry] of this.entries) {
-      this.prune(entry, now);
-      if (entry.failures.length === 0 && entry.nextAt <= now) this.entries.delete(name);
+  private sweep(entries: Map<string, Entry>, now: number, windowMs: number): void {
+    for (const [name, entry] of entries) {
+      prune(entry, now - windowMs);
+      if (entry.failures.length === 0 && entry.nextAt <= now) entries.delete(name);
     }
   }
+}
+
+function prune(entry: Entry, since: number): void {
+  while (entry.failures.length > 0 && entry.failures[0]! < since) entry.failures.shift();
 }
 
 // User names match without regard to case, and so do their failures.

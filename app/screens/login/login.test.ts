@@ -43,6 +43,12 @@ describe("login", () => {
     expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
   });
 
+  it("shows the reason a refusal gives, storing nothing", async () => {
+    const t = await signIn({ ...ANSWER, ID_ZEM: "", REMARK: "This account is locked." });
+    expect(t.dialog()?.text).toBe("This account is locked.");
+    expect(t.backing.data).toEqual({});
+  });
+
   it("stores a missing field as \"undefined\"", async () => {
     const { NAME: _, ...withoutName } = ANSWER;
     const t = await signIn(withoutName);

@@ -29,7 +29,8 @@ async function function_login(ctx: ScreenContext): Promise<void> {
   // Only a text employee ID is a sign-in; "" or a missing or malformed ID is a refusal.
   if (typeof record.ID_ZEM !== "string" || record.ID_ZEM === "") {
     ctx.busy.hide();
-    await ctx.ui.alert("Invalid Username or Password !");
+    // A refusal that says why (a locked account) is shown as it stands.
+    await ctx.ui.alert(typeof record.REMARK === "string" && record.REMARK !== "" ? record.REMARK : "Invalid Username or Password !");
     return;
   }
   for (const [key, field] of SESSION_KEYS) ctx.store.write(key, record[field]);

@@ -86,11 +86,18 @@ describe("main menu", () => {
     t.dialog()?.cancel();
     await t.settle();
     expect(t.screen()).toBe("main");
+    expect(t.server.sent("vem_login.php")).toEqual([]);
     t.$("#btn_logout").click();
     t.dialog()?.ok();
     await t.settle();
     expect(t.backing.data).toEqual({});
     expect(t.screen()).toBe("login");
+    // The logout request goes on after the menu has closed, and no answer, not even a failure, changes anything.
+    const logout = t.server.last("vem_login.php", "logout");
+    expect([logout.method, logout.body, logout.answered]).toEqual(["POST", "SERTYPE=logout", false]);
+    logout.fail();
+    await t.settle();
+    expect([t.screen(), t.dialog()]).toEqual(["login", undefined]);
   });
 
   it("sends a user without a session to login with a message", async () => {

@@ -50,6 +50,8 @@ async function cek_notification(ctx: ScreenContext): Promise<void> {
 
 async function function_logout(ctx: ScreenContext): Promise<void> {
   if (!(await ctx.ui.confirm("Are you sure you want to logout ?"))) return;
+  // The server ends the session and its cookie; a server without this operation changes nothing for the user.
+  ctx.server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
   ctx.store.clear();
   ctx.go("login");
 }

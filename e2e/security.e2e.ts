@@ -1,0 +1,87 @@
+// What the server keeps closed: a logged-out cookie, the features a menu
+// switches off, and anything the page's Content-Security-Policy forbids.
+import { after, before, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import { answerModal, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+
+let system: System;
+before(async () => { system = await startSystem(); });
+after(async () => { await system?.stop(); });
+
+const FEATURE_OFF = "This feature is not switched on for your account.";
+
+describe("logout", () => {
+  it("ends the session on the server: the old cookie reads nothing, pictures included", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    const avatar = await page.locator("#img_avatar").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src);
+    assert.ok(avatar, "the avatar is shown while signed in");
+    const session = (await page.context().cookies()).find((cookie) => cookie.name === "zem_session");
+    assert.ok(session);
+    const idZem = await page.evaluate(() => localStorage.getItem("zem:ID_ZEM"));
+    const read = (url: string) => fetch(new URL(url, system.baseURL), { headers: { cookie: `zem_session=${session.value}` } });
+    const count = `/api/02ZV/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${idZem}`;
+    assert.equal((await read(count)).status, 200);
+
+    const loggedOut = page.waitForResponse((response) => response.url().endsWith("/vem_login.php")
+      && response.request().postData() === "SERTYPE=logout");
+    await page.locator("#btn_logout").click();
+    await answerModal(page, "Are you sure you want to logout ?");
+    await page.locator("#btn_login").waitFor();
+    assert.equal((await loggedOut).status(), 200);
+    assert.equal((await page.context().cookies()).some((cookie) => cookie.name === "zem_session"), false);
+    assert.equal((await read(count)).status, 403);
+    assert.equal((await read(avatar)).status, 403);
+    await close();
+  });
+});
+
+describe("features switched off in the menu", () => {
+  // field's menu shows Notification and Daily Report only; every other feature's address is typed here.
+  const cases: Array<[address: string, shows: (page: import("playwright-core").Page) => Promise<void>]> = [
+    ["attendance_list", (page) => page.locator("#DATE_YEAR option", { hasText: "Error Load Year" }).waitFor({ state: "attached" })],
+    ["leave_list", (page) => answerModal(page, "Connection Error! " + FEATURE_OFF)],
+    ["overtime_list", (page) => answerModal(page, "Connection Error! " + FEATURE_OFF)],
+    ["leave_detail", (page) => answerModal(page, "Connection Error! " + FEATURE_OFF)],
+    ["overtime_detail", (page) => answerModal(page, "Connection Error! " + FEATURE_OFF)],
+  ];
+  for (const [address, shows] of cases) {
+    it(`${address} shows its failure path`, async () => {
+      const { page, close } = await system.newPage();
+      await signIn(page, FIELD.user, FIELD.password);
+      await page.goto(`/#${address}`);
+      await shows(page);
+      await close();
+    });
+  }
+
+  for (const server of ["vem_page_opex", "vem_page_contract", "vem_page_eboard"]) {
+    it(`the page ${server} stays as it was, refused`, async () => {
+      const { page, close } = await system.newPage();
+      await signIn(page, FIELD.user, FIELD.password);
+      const refused = page.waitForResponse((response) => response.url().includes(`/${server}.php?`));
+      await page.goto(`/#page?page=${server}`);
+      assert.equal((await refused).status(), 403);
+      assert.equal(await page.locator("#CONTENT img").count(), 1, "the busy picture stays");
+      assert.equal(await page.locator("dialog.modal[open]").count(), 0);
+      await close();
+    });
+  }
+});
+
+describe("the Content-Security-Policy", () => {
+  it("stops an inline script, and the test harness reports it", async () => {
+    const test = await system.newPage();
+    await signIn(test.page, DEMO.user, DEMO.password);
+    await test.page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.body.dataset.injected = 'ran'";
+      document.body.append(script);
+    });
+    while (test.errors.length === 0) await test.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    assert.match(test.errors[0], /^CSP violation: script-src/);
+    assert.equal(await test.page.evaluate(() => document.body.dataset.injected), undefined);
+    test.errors.length = 0;
+    await test.close();
+  });
+});

@@ -56,14 +56,14 @@ describe("features switched off in the menu", () => {
   }
 
   for (const server of ["vem_page_opex", "vem_page_contract", "vem_page_eboard"]) {
-    it(`the page ${server} stays as it was, refused`, async () => {
+    it(`the page ${server} says it was refused`, async () => {
       const { page, close } = await system.newPage();
       await signIn(page, FIELD.user, FIELD.password);
       const refused = page.waitForResponse((response) => response.url().includes(`/${server}.php?`));
       await page.goto(`/#page?page=${server}`);
       assert.equal((await refused).status(), 403);
-      assert.equal(await page.locator("#CONTENT img").count(), 1, "the busy picture stays");
-      assert.equal(await page.locator("dialog.modal[open]").count(), 0);
+      await answerModal(page, "Connection Error! " + FEATURE_OFF);
+      assert.equal(await page.locator("#CONTENT img").count(), 0, "no busy picture outlives the refusal");
       await close();
     });
   }

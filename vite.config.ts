@@ -35,6 +35,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,webmanifest}"],
+        // The Android adapters run only inside the Android app, which has its files on the phone.
+        globIgnores: ["**/assets/android-*.js"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: NETWORK_ONLY,
         cleanupOutdatedCaches: true,
@@ -50,10 +52,12 @@ export default defineConfig({
     target: "es2022",
     rolldownOptions: {
       output: {
-        // Two pieces: what the first page needs, and every other screen with what only they use.
+        // Two pieces: what the first page needs, and every other screen with what only they use;
+        // and, never fetched in a browser, the Android adapters with Capacitor.
         codeSplitting: {
           groups: [
-            { name: "first", tags: ["$initial"], priority: 2 },
+            { name: "first", tags: ["$initial"], priority: 3 },
+            { name: "android", test: /\/app\/device\/android\/|@capacitor/, priority: 2 },
             { name: "screens", test: /\/app\/|dompurify/, priority: 1 },
           ],
         },

@@ -155,7 +155,7 @@ export class FakePlatform implements Platform {
   private release: () => void = () => {};
   private readonly readiness: Promise<void>;
 
-  constructor(readonly name = "browser", ready = true) {
+  constructor(readonly name = "browser", ready = true, readonly packaged = false) {
     this.readiness = ready ? Promise.resolve() : new Promise((resolve) => { this.release = resolve; });
   }
 
@@ -181,9 +181,9 @@ export interface FakeDevice extends Device {
   bridge: FakeBridge;
 }
 
-export function fakeDevice(options: { platform?: string; ready?: boolean } = {}): FakeDevice {
+export function fakeDevice(options: { platform?: string; ready?: boolean; packaged?: boolean } = {}): FakeDevice {
   return {
-    platform: new FakePlatform(options.platform, options.ready),
+    platform: new FakePlatform(options.platform, options.ready, options.packaged),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     uploader: new FakeUploader(),

@@ -12,16 +12,19 @@ describe("readSettings", () => {
       SESSION_IDLE_HOURS: "2", TIME_ZONE: "America/New_York", CLOCK_AT: "2026-12-23T23:59:00+07:00", UPLOAD_MAX_MB: "1",
       LOGIN_DELAY_FREE_FAILURES: "5", LOGIN_DELAY_WINDOW_MINUTES: "1", LOGIN_DELAY_BASE_MS: "10", LOGIN_DELAY_MAX_MS: "20",
       TLS_CERT: "c.pem", TLS_KEY: "k.pem", LOG_LEVEL: "warn", WORKERS: "4",
+      APP_ORIGINS: " https://localhost, https://app.example.test:8443 ,",
     });
     expect(settings).toEqual({
       port: 9000, host: "0.0.0.0", dataDir: "/srv/zem", demo: false, appDir: "/srv/app",
       sessionIdleMs: 2 * 3_600_000, timeZone: "America/New_York", clockAt: Date.UTC(2026, 11, 23, 16, 59), uploadMaxBytes: 1024 * 1024,
       signInDelay: { freeFailures: 5, windowMs: 60_000, baseMs: 10, maxMs: 20 },
       tls: { certFile: "c.pem", keyFile: "k.pem" }, logLevel: "warn", workers: 4,
+      appOrigins: ["https://localhost", "https://app.example.test:8443"],
     });
   });
 
-  it.each([{ PORT: "eighty" }, { SESSION_IDLE_HOURS: "-1" }, { TLS_CERT: "c.pem" }, { WORKERS: "0" }, { WORKERS: "1.5" }, { TIME_ZONE: "GMT+7 hours" }, { TIME_ZONE: "Mars/Olympus" }, { CLOCK_AT: "soon" }])("refuses %o", (env) => {
+  it.each([{ PORT: "eighty" }, { SESSION_IDLE_HOURS: "-1" }, { TLS_CERT: "c.pem" }, { WORKERS: "0" }, { WORKERS: "1.5" }, { TIME_ZONE: "GMT+7 hours" }, { TIME_ZONE: "Mars/Olympus" }, { CLOCK_AT: "soon" },
+    { APP_ORIGINS: "localhost" }, { APP_ORIGINS: "https://localhost/" }, { APP_ORIGINS: "https://LOCALHOST" }, { APP_ORIGINS: "null" }])("refuses %o", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

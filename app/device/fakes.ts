@@ -155,7 +155,10 @@ export class FakePlatform implements Platform {
   private release: () => void = () => {};
   private readonly readiness: Promise<void>;
 
-  constructor(readonly name = "browser", ready = true, readonly packaged = false) {
+  /** A fake runs as in a browser; tests of the packaged app give a packaged page address. */
+  readonly packaged = false;
+
+  constructor(readonly name = "browser", ready = true) {
     this.readiness = ready ? Promise.resolve() : new Promise((resolve) => { this.release = resolve; });
   }
 
@@ -181,9 +184,9 @@ export interface FakeDevice extends Device {
   bridge: FakeBridge;
 }
 
-export function fakeDevice(options: { platform?: string; ready?: boolean; packaged?: boolean } = {}): FakeDevice {
+export function fakeDevice(options: { platform?: string; ready?: boolean } = {}): FakeDevice {
   return {
-    platform: new FakePlatform(options.platform, options.ready, options.packaged),
+    platform: new FakePlatform(options.platform, options.ready),
     geolocation: new FakeGeolocation(),
     camera: new FakeCamera(),
     uploader: new FakeUploader(),

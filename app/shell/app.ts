@@ -141,7 +141,7 @@ export class App {
     }
     if (scope.ended) return;
     loadHeader(context, definition, this.options.headers ?? packagedHeaders).catch(reportError);
-    // The address test serves a page opened from the app's own files; the native app's WebView has an https address.
+    // Packaged on the device: a page opened from the app's own files, or the native app, whose WebView's address is https.
     const packaged = runsPackaged(this.options.pageAddress?.() ?? location.href) || this.options.device.platform.packaged;
     if (packaged && definition.bridgeCallAtStart) scope.setTimeout(() => this.options.device.bridge.noop(), 300);
     if (definition.waits && packaged) scope.track(this.options.device.platform.ready()).then(run, reportError);

@@ -72,6 +72,7 @@ after(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+// No service worker: the offline shell is not what is tested here.
 const at = (app: AppServer): PageOptions => ({ baseURL: app.origin, ignoreHTTPSErrors: true, serviceWorkers: "block" });
 
 function sessions(): number {

@@ -15,8 +15,8 @@ export default defineConfig({
     // Brotli and gzip copies beside each text file, which the server sends as they are.
     compression({ algorithms: ["brotliCompress", "gzip"], include: /\.(html|js|css|svg|webmanifest)$/ }),
     VitePWA({
-      // A separate registration script (no inline script), run after the page's own code.
-      injectRegister: "script-defer",
+      // The app registers the worker itself (main.ts), only in the browser.
+      injectRegister: false,
       // A new version waits until the app is next started, so a running screen is never swapped under the user.
       registerType: "prompt",
       manifest: {
@@ -38,7 +38,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,webmanifest}"],
-        globIgnores: ["**/*.{br,gz}"],
+        // Compressed copies are the server's; the Android adapters run only inside the Android app, which has its files on the phone.
+        globIgnores: ["**/*.{br,gz}", "**/assets/android-*.js"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: NETWORK_ONLY,
         cleanupOutdatedCaches: true,
@@ -54,10 +55,12 @@ export default defineConfig({
     target: "es2022",
     rolldownOptions: {
       output: {
-        // Two pieces: what the first page needs, and every other screen with what only they use.
+        // Two pieces: what the first page needs, and every other screen with what only they use;
+        // and, never fetched in a browser, the Android adapters with Capacitor.
         codeSplitting: {
           groups: [
-            { name: "first", tags: ["$initial"], priority: 2 },
+            { name: "first", tags: ["$initial"], priority: 3 },
+            { name: "android", test: /\/app\/device\/android\/|@capacitor/, priority: 2 },
             { name: "screens", test: /\/app\/|dompurify/, priority: 1 },
           ],
         },

@@ -1,7 +1,9 @@
 // What the browser fetches: all screens' JS and CSS, gzipped, and what is
 // fetched before the login form is usable (the page and what it links).
 // Budget: at most 45 KB in all, at most 30 KB before login. The service
-// worker's own code is fetched by the worker after the page has loaded.
+// worker's own code is fetched by the worker after the page has loaded. The
+// Android adapters with Capacitor are loaded only inside the Android app,
+// from the phone's own files, so they are shown apart.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -29,12 +31,15 @@ function linkedFromPage(): string[] {
 
 export default async function weight(): Promise<void> {
   await builtApp();
-  const assets = readdirSync(join(DIST, "assets")).filter((name) => /\.(js|css)$/.test(name)).map((name) => "assets/" + name);
+  const all = readdirSync(join(DIST, "assets")).filter((name) => /\.(js|css)$/.test(name)).map((name) => "assets/" + name);
+  const androidOnly = all.filter((file) => file.startsWith("assets/android-"));
+  const assets = all.filter((file) => !androidOnly.includes(file));
   const total = assets.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
   const first = linkedFromPage();
   const beforeLogin = gzipped(join(DIST, "index.html")) + first.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0);
   for (const file of assets.sort()) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip${first.includes(file) ? "  (before login)" : ""}`);
   console.log(`all screens' JS+CSS: ${kb(total)} gzip (budget 45 KB)`);
+  for (const file of androidOnly) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip  (Android app only, never fetched by a browser)`);
   console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 30 KB)`);
   const worker = readdirSync(DIST).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name));
   console.log(`service worker (${worker.join(", ")}): ${kb(worker.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0))} gzip, fetched after load`);

@@ -155,6 +155,9 @@ export class FakePlatform implements Platform {
   private release: () => void = () => {};
   private readonly readiness: Promise<void>;
 
+  /** A fake runs as in a browser; tests of the packaged app give a packaged page address. */
+  readonly packaged = false;
+
   constructor(readonly name = "browser", ready = true) {
     this.readiness = ready ? Promise.resolve() : new Promise((resolve) => { this.release = resolve; });
   }

@@ -71,6 +71,12 @@ export interface Bridge {
 
 export interface Platform {
   name: string;
+  /**
+   * Runs as the packaged app on the device, where waiting screens start on
+   * `ready()`. The native app says so itself; its WebView's https address
+   * cannot tell.
+   */
+  packaged: boolean;
   /** Resolves when the platform's services (camera, position, upload, bridge) are ready. */
   ready(): Promise<void>;
   openExternal(url: string): void;

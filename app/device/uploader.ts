@@ -4,7 +4,8 @@
 // The body is a FormData with exactly one part, "file", so the browser sends
 // it whole with its Content-Length, never chunked. Browsers forbid setting
 // the Connection header (it is theirs to manage), so no `Connection: close`
-// is sent from the web; the Android implementation sends it.
+// is sent; the Android app uploads the same way from its WebView, which
+// forbids it too.
 //
 // Error codes, the numbers shown after "[ERROR] Fail Code : ":
 //   2    the address cannot be opened (UPLOAD_BAD_ADDRESS)

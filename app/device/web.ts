@@ -12,6 +12,7 @@ export const webBridge: Bridge = {
 
 export const webPlatform: Platform = {
   name: "browser",
+  packaged: false,
   ready: () => Promise.resolve(),
   openExternal(url) {
     window.open(url, "_blank", "noopener");

@@ -30,8 +30,8 @@ const guarded = defineScreen({
 const main = defineScreen({ name: "main", header: "none", waits: false, markup: "", onDeviceReady() {} });
 const screens = [list, detail, guarded, main];
 
-function device(ready: Promise<void>, noop = vi.fn()): Device {
-  return { platform: { name: "browser", ready: () => ready, openExternal() {} }, bridge: { noop } } as unknown as Device;
+function device(ready: Promise<void>, noop = vi.fn(), packaged = false): Device {
+  return { platform: { name: "browser", packaged, ready: () => ready, openExternal() {} }, bridge: { noop } } as unknown as Device;
 }
 
 describe("screens", () => {
@@ -82,12 +82,15 @@ describe("screens", () => {
     expect(t.screen()).toBe("a_list");
   });
 
-  it("waits for the platform only when packaged on the device", async () => {
+  it.each([
+    ["an address of the app's own files", "file:///android_asset/www/index.html", false],
+    ["the native app, whose WebView has an https address", "https://localhost/", true],
+  ])("waits for the platform only when packaged on the device: %s", async (_case, pageAddress, native) => {
     vi.useFakeTimers();
     started.length = 0;
     let ready!: () => void;
     const noop = vi.fn();
-    const packaged = mountApp({ screens, pageAddress: "file:///android_asset/www/index.html", device: device(new Promise((r) => { ready = r; }), noop) });
+    const packaged = mountApp({ screens, pageAddress, device: device(new Promise((r) => { ready = r; }), noop, native) });
     packaged.go("a_list");
     await vi.advanceTimersByTimeAsync(1000);
     expect(started).toEqual([]);

@@ -165,7 +165,8 @@ export class App {
     if (scope.ended) return;
     const report = (error: unknown) => reportError(error, definition.name);
     loadHeader(context, definition, this.options.headers ?? packagedHeaders).catch(report);
-    const packaged = runsPackaged(this.options.pageAddress?.() ?? location.href);
+    // Packaged on the device: a page opened from the app's own files, or the native app, whose WebView's address is https.
+    const packaged = runsPackaged(this.options.pageAddress?.() ?? location.href) || this.options.device.platform.packaged;
     if (packaged && definition.bridgeCallAtStart) scope.setTimeout(() => this.options.device.bridge.noop(), 300);
     if (definition.waits && packaged) scope.track(this.options.device.platform.ready()).then(run, report);
     else run();

@@ -3,7 +3,7 @@ import { App } from "./app.ts";
 import { ScreenHistory } from "./history.ts";
 import { defineScreen } from "./screen.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
-import type { Device } from "../device/ports.ts";
+import { fakeDevice } from "../device/fakes.ts";
 
 /** Windows of their own, each with a fresh history, made like the test environment's own. */
 type WindowMaker = new (html: string, options: { url: string }) => { window: Window };
@@ -21,7 +21,7 @@ function openAt(address: string) {
     root: document.getElementById("app") as HTMLElement,
     screens: SCREENS,
     store: new SessionStore(memoryStorage({ ID_ZEM: "7" })),
-    device: {} as Device,
+    device: fakeDevice(),
     onAddress: (next) => history.mirror(next),
   });
   history.connect(app);

@@ -4,13 +4,24 @@ import { App } from "./app.ts";
 import type { HeaderSource } from "./header.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
 import { FakeServer, settle } from "../server/fake-server.ts";
-import type { Device } from "../device/ports.ts";
+import type { Device, Platform } from "../device/ports.ts";
 import type { ScreenEntry } from "./screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
 
+const unavailable = (what: string) => new Error(`This test gave the app no device, but a screen used its ${what}`);
+
+// Without a device the app runs as in a browser: it may ask whether it runs packaged, and nothing more.
+const noPlatform = new Proxy({} as Platform, {
+  get(_, member) {
+    if (member === "packaged") return false;
+    throw unavailable("platform's " + String(member));
+  },
+});
+
 const noDevice = new Proxy({} as Device, {
   get(_, port) {
-    throw new Error(`This test gave the app no device, but a screen used its ${String(port)}`);
+    if (port === "platform") return noPlatform;
+    throw unavailable(String(port));
   },
 });
 

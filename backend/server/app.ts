@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import type { Writable } from "node:stream";
 import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
+import { registerCors } from "./cors.ts";
 import type { Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import { registerHeaders } from "./headers.ts";
@@ -64,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerHeaders(app, settings);
   await app.register(cookie);
+  registerCors(app, settings.appOrigins);
   await app.register(formbody);
   await app.register(multipart);
 

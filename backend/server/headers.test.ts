@@ -53,3 +53,16 @@ describe("response headers", () => {
     expect(response.headers).not.toHaveProperty("strict-transport-security");
   });
 });
+
+describe("stored pictures across origins", () => {
+  it("are kept to the server's own origin unless a packaged app's origin is allowed", async () => {
+    const picture = `/upload/avatar/${server.db.prepare("SELECT avatar FROM employee WHERE id = ?").pluck().get(demo.employeeId)}`;
+    expect((await app.inject({ url: picture, headers: { cookie } })).headers["cross-origin-resource-policy"]).toBe("same-origin");
+    const packaged = await startTestServer({ settings: { appOrigins: ["https://localhost"] } });
+    const own = await packaged.signIn(demo);
+    const ownPicture = `/upload/avatar/${packaged.db.prepare("SELECT avatar FROM employee WHERE id = ?").pluck().get(demo.employeeId)}`;
+    const response = await packaged.app.inject({ url: ownPicture, headers: { cookie: own } });
+    expect([response.statusCode, response.headers["cross-origin-resource-policy"]]).toEqual([200, "cross-origin"]);
+    await packaged.close();
+  });
+});

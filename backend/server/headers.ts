@@ -33,5 +33,7 @@ export async function registerHeaders(app: FastifyInstance, settings: Settings):
     referrerPolicy: { policy: "no-referrer" },
     // Telling browsers to insist on HTTPS only means something from a server that speaks it.
     strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+    // A packaged app shows the stored pictures from its own origin; they are still given only to the owner's session.
+    crossOriginResourcePolicy: { policy: settings.appOrigins.length > 0 ? "cross-origin" : "same-origin" },
   });
 }

@@ -41,6 +41,8 @@ export interface Settings {
   logLevel: string;
   /** Server processes sharing the port, each with its own database connection. */
   workers: number;
+  /** Origins of packaged apps (Capacitor's Android app is https://localhost) that may call the server with its session. */
+  appOrigins: readonly string[];
 }
 
 const HOUR = 3_600_000;
@@ -60,6 +62,7 @@ export const defaultSettings: Settings = {
   uploadsAtOnce: 64,
   logLevel: "info",
   workers: 1,
+  appOrigins: [],
 };
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +104,20 @@ function moment(env: Env, name: string): number | undefined {
   return ms;
 }
 
+function origins(env: Env, name: string): string[] {
+  const listed = (env[name] ?? "").split(",").map((entry) => entry.trim()).filter((entry) => entry !== "");
+  for (const entry of listed) {
+    let origin = "";
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      // not an address at all
+    }
+    if (origin !== entry) throw new Error(`${name} must list origins such as https://localhost, not "${entry}"`);
+  }
+  return listed;
+}
+
 export function readSettings(env: Env): Settings {
   const d = defaultSettings;
   const certFile = env.TLS_CERT;
@@ -131,5 +148,6 @@ export function readSettings(env: Env): Settings {
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),
     workers: whole(env, "WORKERS", d.workers, 1),
+    appOrigins: origins(env, "APP_ORIGINS"),
   };
 }

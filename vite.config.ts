@@ -1,9 +1,30 @@
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Addresses the service worker never answers, not even as a navigation:
 // the server's scripts and pages, stored pictures, and the board views.
-const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//];
+const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//, /\/console\//];
+
+/**
+ * The office console: the build's second entry, `console/`, built with it
+ * into dist/console (served at /console/). It has a root and output of its
+ * own, so none of its files reach the app's precache, chunks or weight.
+ */
+function consoleEntry(): Plugin {
+  return {
+    name: "zem-console",
+    apply: "build",
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: "console",
+        base: "/console/",
+        logLevel: "warn",
+        build: { outDir: "../dist/console", emptyOutDir: true, target: "es2022" },
+      });
+    },
+  };
+}
 
 // `hosting` is fixed at build time; empty means the origin that serves the app.
 export default defineConfig({
@@ -11,6 +32,7 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [
+    consoleEntry(),
     VitePWA({
       // A separate registration script (no inline script), run after the page's own code.
       injectRegister: "script-defer",

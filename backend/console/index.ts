@@ -61,7 +61,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   app.get("/console", (_request, reply) => reply.redirect(CONSOLE_PATH));
   if (existsSync(join(consoleDir, "index.html"))) {
     await app.register(fastifyStatic, {
-      root: consoleDir, prefix: CONSOLE_PATH, decorateReply: false,
+      root: consoleDir, prefix: CONSOLE_PATH, decorateReply: false, cacheControl: false,
       setHeaders(response, path) {
         response.setHeader("Content-Security-Policy", CONSOLE_CSP);
         // Built files carry their content's hash in the name; the page is asked for afresh.

@@ -12,7 +12,7 @@ let server: TestServer;
 beforeEach(async () => { server = await startTestServer(); });
 afterEach(() => server.close());
 
-async function run(args: string[], { database = true, password = "" } = {}) {
+async function run(args: string[], { database = true, password = "" as string | null } = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(args, {
@@ -20,7 +20,8 @@ async function run(args: string[], { database = true, password = "" } = {}) {
     now: () => NOW,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
-    readPassword: async () => password,
+    // null: the two typings differ.
+    readPassword: async () => password ?? undefined,
   });
   return { code, out, err };
 }
@@ -68,6 +69,8 @@ describe("npm run admin", () => {
   });
 
   it("adds a console administrator who can sign in, refusing a short password and a taken name", async () => {
+    expect(await run(["add-console-user", "boss"], { password: null }))
+      .toMatchObject({ code: 1, err: ["The two passwords differ; no account was added."] });
     expect(await run(["add-console-user", "boss"], { password: "short" }))
       .toMatchObject({ code: 1, err: ["The password must be at least 8 characters; no account was added."] });
     expect(await run(["add-console-user", "boss"], { password: "long enough" })).toMatchObject({ code: 0 });

@@ -59,8 +59,8 @@ export interface AdminDeps {
   now(): number;
   out(line: string): void;
   err(line: string): void;
-  /** Asks for a password without showing it; asks twice where a person types it. */
-  readPassword(): Promise<string>;
+  /** Asks for a password without showing it; asks twice where a person types it (undefined: the two differ). */
+  readPassword(): Promise<string | undefined>;
 }
 
 function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps: AdminDeps): number {
@@ -81,6 +81,10 @@ function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps
 
 async function addConsoleUser(db: Db, username: string, deps: AdminDeps): Promise<number> {
   const password = await deps.readPassword();
+  if (password === undefined) {
+    deps.err("The two passwords differ; no account was added.");
+    return 1;
+  }
   if (password.length < CONSOLE_PASSWORD_MIN) {
     deps.err(`The password must be at least ${CONSOLE_PASSWORD_MIN} characters; no account was added.`);
     return 1;
@@ -148,10 +152,10 @@ function hiddenLine(prompt: string): Promise<string> {
 }
 
 /** At a terminal the password is typed twice without echo; otherwise it is the first line of standard input. */
-async function readPassword(): Promise<string> {
+async function readPassword(): Promise<string | undefined> {
   if (process.stdin.isTTY) {
     const first = await hiddenLine("Password: ");
-    return first === (await hiddenLine("Repeat the password: ")) ? first : "";
+    return first === (await hiddenLine("Repeat the password: ")) ? first : undefined;
   }
   const lines = createInterface({ input: process.stdin, terminal: false });
   try {

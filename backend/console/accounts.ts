@@ -1,10 +1,11 @@
-// Signing in and out of the console, and the administrators' Accounts page:
-// console users with their roles and projects.
+// Signing in and out of the console, one's own password, and the
+// administrators' Accounts page: console users with their roles and
+// projects, added and switched off or on.
 import type { FastifyInstance } from "fastify";
 import { statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
-import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
-import { idField, passwordField, refuse, textField } from "./input.ts";
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import { flagField, idParam, passwordField, refuse, textField } from "./input.ts";
 import { requireJson, sessionOptions, type ConsoleDeps, type ConsoleRoute } from "./route.ts";
 import { projectsInView } from "./scope.ts";
 import { consoleUser, endConsoleSession, findConsoleSession, startConsoleSession, type ConsoleUser, type Role } from "./session.ts";
@@ -44,7 +45,7 @@ export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
   });
 }
 
-interface AccountRow { id: number; username: string; name: string; role: Role; projects: string | null }
+interface AccountRow { id: number; username: string; name: string; role: Role; status: string; projects: string | null }
 
 export const routes: ConsoleRoute[] = [
   {
@@ -61,11 +62,11 @@ export const routes: ConsoleRoute[] = [
   {
     method: "GET", url: "/accounts", admin: true,
     handler(ctx) {
-      const rows = statement(ctx.db, `SELECT u.id, u.username, u.name, u.role,
+      const rows = statement(ctx.db, `SELECT u.id, u.username, u.name, u.role, u.status,
           (SELECT group_concat(p.name, ', ') FROM console_user_project cp JOIN project p ON p.id = cp.project_id
            WHERE cp.console_user_id = u.id) AS projects
-        FROM console_user u WHERE u.status = 'ACTIVE' ORDER BY u.username`).all() as AccountRow[];
-      return { rows: rows.map((r) => ({ ...r, projects: r.projects ?? "" })) };
+        FROM console_user u ORDER BY u.username`).all() as AccountRow[];
+      return { rows: rows.map(({ status, ...r }) => ({ ...r, projects: r.projects ?? "", active: status === "ACTIVE" })) };
     },
   },
   {
@@ -73,10 +74,9 @@ export const routes: ConsoleRoute[] = [
     async handler(ctx) {
       const role = ctx.body.role as Role;
       if (!ROLES.includes(role)) refuse("Please choose a role.");
-      const projects = Array.isArray(ctx.body.projects) ? ctx.body.projects : [];
-      const ids = projects.map((_, i) => idField(projects as unknown as Record<string, unknown>, String(i), "a project"));
       const known = new Set(projectsInView(ctx).map((p) => p.id));
-      if (ids.some((id) => !known.has(id))) refuse("Unknown project.");
+      const ids = (Array.isArray(ctx.body.projects) ? ctx.body.projects as unknown[] : [])
+        .map((id) => (typeof id === "number" && known.has(id) ? id : refuse("Unknown project.")));
       if (role === "SUPERVISOR" && ids.length === 0) refuse("A supervisor needs at least one project.");
       const id = await createConsoleUser(ctx.db, {
         username: textField(ctx.body, "username", "The user name", 40, 2),
@@ -85,6 +85,39 @@ export const routes: ConsoleRoute[] = [
         role, projects: ids,
       }, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
       return { id };
+    },
+  },
+  {
+    method: "POST", url: "/accounts/:id/active", admin: true,
+    handler(ctx) {
+      const id = idParam(ctx.param("id"));
+      const active = flagField(ctx.body, "active");
+      if (id === ctx.user.id) refuse("You cannot switch your own account.");
+      const username = statement(ctx.db, "SELECT username FROM console_user WHERE id = ?").pluck().get(id) as string | undefined;
+      if (username === undefined) throw new HttpError(404, "No such account.");
+      ctx.change(() => {
+        statement(ctx.db, "UPDATE console_user SET status = ? WHERE id = ?").run(active ? "ACTIVE" : "INACTIVE", id);
+        if (!active) statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ?").run(id);
+        ctx.audit(active ? "console account switched on" : "console account switched off", username);
+      });
+      return {};
+    },
+  },
+  {
+    // One's own password; the account's other sessions end.
+    method: "POST", url: "/password",
+    async handler(ctx) {
+      const hash = statement(ctx.db, "SELECT password_hash FROM console_user WHERE id = ?").pluck().get(ctx.user.id) as string;
+      if (!(await verifyPassword(typeof ctx.body.current === "string" ? ctx.body.current : "", hash))) {
+        throw new HttpError(403, "The present password is not right.");
+      }
+      const fresh = await hashPassword(passwordField(ctx.body, "password", CONSOLE_PASSWORD_MIN));
+      ctx.change(() => {
+        statement(ctx.db, "UPDATE console_user SET password_hash = ? WHERE id = ?").run(fresh, ctx.user.id);
+        statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ? AND id <> ?").run(ctx.user.id, ctx.session.id);
+        ctx.audit("console password changed", ctx.user.username);
+      });
+      return {};
     },
   },
 ];

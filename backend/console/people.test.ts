@@ -2,7 +2,7 @@
 // sign-in, and every change is recorded with who and when.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CONSOLE_ACCOUNTS } from "../db/seed-console.ts";
-import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
+import { DEMO_PROJECT } from "../db/seed.ts";
 import { startTestServer, type TestServer } from "../server/testing.ts";
 import { consoleSignIn, type ConsoleClient } from "./testing.ts";
 
@@ -19,8 +19,8 @@ afterAll(() => server.close());
 const MENU = [true, false, true, false, false, false, false, false, true];
 const newcomer = { name: "Nina Newcomer", username: "nina", password: "first-pass", project: DEMO_PROJECT.id,
   areas: ["JAKARTA", "", ""], menu: MENU, level: "STAFF" };
-const appSignIn = (username: string, password: string) =>
-  server.get("vem_login.php", { SERTYPE: "login", USERNAME: username, PASS: password }).then((r) => r.json());
+const appLogin = (username: string, password: string) => server.get("vem_login.php", { SERTYPE: "login", USERNAME: username, PASS: password });
+const appSignIn = (username: string, password: string) => appLogin(username, password).then((r) => r.json());
 
 describe("people", () => {
   let id: number;
@@ -45,7 +45,8 @@ describe("people", () => {
   });
 
   it("resets a password, which ends the employee's sessions, and switches the account off and on", async () => {
-    const session = await server.signIn({ ...DEMO_ACCOUNTS.demo, username: "nina", password: "first-pass" });
+    const cookie = (await appLogin("nina", "first-pass")).cookies.find((c) => c.name === "zem_session")!;
+    const session = `${cookie.name}=${cookie.value}`;
     const count = () => server.get("vem_notification_list.php", { SERTYPE: "cek_notification", NOTIF_TO: String(id) }, session);
     expect((await count()).statusCode).toBe(200);
     expect((await lead.post(`/employees/${id}/password`, { password: "second-pass" })).statusCode).toBe(200);

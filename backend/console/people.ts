@@ -44,7 +44,7 @@ function profileOf(ctx: ConsoleContext, body: Fields): Profile {
   return { name, project, areas: texts, menu: menu.map((flag) => (flag ? "1" : "0")).join(":"), level: textField(body, "level", "The level", 30, 0) };
 }
 
-const describe = (p: Profile) => `${p.name}; project ${p.project}; areas ${p.areas.filter(Boolean).join(", ") || "none"}; menu ${p.menu}`;
+const summary = (p: Profile) => `${p.name}; project ${p.project}; areas ${p.areas.filter(Boolean).join(", ") || "none"}; menu ${p.menu}`;
 
 const isUniqueViolation = (error: unknown) => (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
@@ -72,7 +72,7 @@ export const routes: ConsoleRoute[] = [
           const id = Number(statement(ctx.db, `INSERT INTO employee (project_id, name, vem_display, area1, area2, area3, level)
             VALUES (?, ?, ?, ?, ?, ?, ?)`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level).lastInsertRowid);
           statement(ctx.db, "INSERT INTO user_account (employee_id, username, password_hash) VALUES (?, ?, ?)").run(id, username, hash);
-          ctx.audit("employee added", `employee ${id} (${username})`, describe(profile));
+          ctx.audit("employee added", `employee ${id} (${username})`, summary(profile));
           return { id };
         });
       } catch (error) {
@@ -89,7 +89,7 @@ export const routes: ConsoleRoute[] = [
       ctx.change(() => {
         statement(ctx.db, `UPDATE employee SET project_id = ?, name = ?, vem_display = ?, area1 = ?, area2 = ?, area3 = ?, level = ?
           WHERE id = ?`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level, employee.id);
-        ctx.audit("employee changed", `employee ${employee.id}`, describe(profile));
+        ctx.audit("employee changed", `employee ${employee.id}`, summary(profile));
       });
       return {};
     },

@@ -1,7 +1,7 @@
 // Requests: leave and overtime requests of the employees in view, those
 // waiting first (oldest first), with their dates, length, remark and whether
 // a document photo is on file; and the decision on one.
-import { APPROVED, REJECTED, WAITING, type Decision, type Kind } from "../server/approval.ts";
+import { APPROVED, REJECTED, TABLE, WAITING, type Decision, type Kind } from "../server/approval.ts";
 import { daysCounted, localStamp } from "../server/calendar.ts";
 import { statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
@@ -31,7 +31,6 @@ const SELECT: Readonly<Record<Kind, string>> = {
       r.approval_time, r.approval_note, r.created_at, r.ot_start, r.ot_end, r.work_todo
     FROM overtime_request r`,
 };
-const TABLES: Readonly<Record<Kind, string>> = { leave: "leave_request r", overtime: "overtime_request r" };
 const WHERE = `JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
   WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
     AND (CASE WHEN r.approval_status = '${WAITING}' THEN 'waiting' ELSE 'decided' END) = @state`;
@@ -79,7 +78,7 @@ export const routes: ConsoleRoute[] = [
       const page = pageQuery(ctx.query("page"));
       const params = { ...viewer(ctx.user), project: optionalId(ctx.query("project")) ?? null, state };
       const order = state === "waiting" ? "r.created_at, r.id" : "r.approval_time DESC, r.id DESC";
-      const total = statement(ctx.db, `SELECT count(*) FROM ${TABLES[kind]} ${WHERE}`).pluck().get(params) as number;
+      const total = statement(ctx.db, `SELECT count(*) FROM ${TABLE[kind]} r ${WHERE}`).pluck().get(params) as number;
       const rows = statement(ctx.db, `${SELECT[kind]} ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<LeaveRow | OvertimeRow>;
       return paged(rows.map((row) => answerRow(ctx, kind, row)), page, total);
@@ -93,7 +92,7 @@ export const routes: ConsoleRoute[] = [
       const verb = ctx.body.decision;
       const decision = typeof verb === "string" && Object.hasOwn(DECISIONS, verb) ? DECISIONS[verb] : refuse("Please approve or reject.");
       const note = textField(ctx.body, "note", "The note", NOTE_MAX, 0);
-      const owner = statement(ctx.db, `SELECT employee_id FROM ${TABLES[kind].split(" ")[0]} WHERE id = ?`).pluck().get(id) as number | undefined;
+      const owner = statement(ctx.db, `SELECT employee_id FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id) as number | undefined;
       if (owner === undefined) throw new HttpError(404, "No such request.");
       employeeInView(ctx, owner);
       const outcome = decideRequest(ctx.db, kind, id, decision, note, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());

@@ -109,10 +109,13 @@ describe("sessions and CSRF", () => {
     ["/notifications", { employee: demo.employeeId, title: "Hello", body: "Text" }],
     ["/notifications/1/replies", { text: "Answer" }],
     ["/accounts", { username: "another", name: "Another", password: "password1", role: "ADMINISTRATOR", projects: [] }],
+    ["/accounts/2/active", { active: false }],
+    ["/password", { current: "admin", password: "password2" }],
   ];
   const snapshot = () => server.db.prepare(`SELECT (SELECT count(*) FROM audit_log), (SELECT count(*) FROM employee),
     (SELECT group_concat(name) FROM employee), (SELECT group_concat(status) FROM user_account), (SELECT count(*) FROM console_session),
-    (SELECT count(*) FROM notification), (SELECT group_concat(approval_status) FROM overtime_request)`).raw().get();
+    (SELECT count(*) FROM notification), (SELECT group_concat(approval_status) FROM overtime_request),
+    (SELECT group_concat(status || password_hash) FROM console_user)`).raw().get();
 
   it.each(writes)("refuses POST %s without the CSRF token, with a wrong one, or as a form, changing nothing", async (path, body) => {
     const before = snapshot();

@@ -1,9 +1,9 @@
-// Accounts (administrators only): the console's users, and adding one, an
-// administrator or a supervisor of chosen projects.
+// Accounts (administrators only): the console's users, adding one (an
+// administrator or a supervisor of chosen projects), switching one off or on.
 import { field, fill, h, options } from "../dom.ts";
 import { table, type Page, type PageContext } from "../page.ts";
 
-interface Account { id: number; username: string; name: string; role: string; projects: string }
+interface Account { id: number; username: string; name: string; role: string; projects: string; active: boolean }
 
 async function show(ctx: PageContext): Promise<void> {
   const holder = h("div");
@@ -19,9 +19,16 @@ async function show(ctx: PageContext): Promise<void> {
     h("button", { type: "submit", id: "account-save" }, "Add account"));
   const load = async (): Promise<void> => {
     const { rows } = await ctx.api.get<{ rows: Account[] }>("/accounts");
-    const grid = table("accounts-table", ["User name", "Name", "Role", "Projects"]);
-    fill(grid.body, ...rows.map((a) => h("tr", {}, h("td", {}, a.username), h("td", {}, a.name), h("td", {}, a.role.toLowerCase()),
-      h("td", {}, a.role === "ADMINISTRATOR" ? "every project" : a.projects))));
+    const grid = table("accounts-table", ["User name", "Name", "Role", "Projects", ""]);
+    const toggle = (a: Account) => ctx.run(async () => {
+      await ctx.api.post(`/accounts/${a.id}/active`, { active: !a.active });
+      ctx.notice(`${a.username} is switched ${a.active ? "off" : "on"}.`);
+      await load();
+    });
+    fill(grid.body, ...rows.map((a) => h("tr", { class: a.active ? "" : "inactive" }, h("td", {}, a.username), h("td", {}, a.name),
+      h("td", {}, a.role.toLowerCase()), h("td", {}, a.role === "ADMINISTRATOR" ? "every project" : a.projects),
+      h("td", {}, a.username === ctx.user.username ? "you"
+        : h("button", { type: "button", onclick: () => void toggle(a) }, a.active ? "Switch off" : "Switch on")))));
     fill(holder, grid.element);
   };
   form.addEventListener("submit", (event) => {

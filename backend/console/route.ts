@@ -90,8 +90,8 @@ export function registerRoutes(api: FastifyInstance, routes: readonly ConsoleRou
           change: (work) => db.transaction(work).immediate(),
           audit: (action, target, detail) => recordAudit(db, actor, clock.now(), action, target, detail),
         };
-        const answer = await route.handler(ctx);
-        return reply.sent ? reply : answer ?? {};
+        // A handler that sends its own answer (a file, a CSV) returns the reply.
+        return (await route.handler(ctx)) ?? {};
       },
     });
   }

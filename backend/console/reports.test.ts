@@ -25,9 +25,10 @@ describe("reports and visits", () => {
   it("lists the day's reports of everyone in view, and every report of one employee, with their photo slots", async () => {
     const day = (await lead.get("/reports?date=2015-01-04")).json();
     expect(day.rows.map((r: Card) => r.employee.name).sort()).toEqual([demo.name, field.name]);
+    expect((await lead.get("/reports")).json().date).toBe("2015-01-05");
     expect(day.rows[0].photos).toEqual([1, 2, 3]);
     const own = (await lead.get(`/reports?employee=${demo.employeeId}`)).json();
-    expect(own.total).toBe(4);
+    expect([own.total, own.date]).toEqual([4, null]);
     expect(new Set(own.rows.map((r: Card) => r.employee.name))).toEqual(new Set([demo.name]));
     const photo = await lead.get(`/photos/report/${day.rows[0].id}/3`);
     expect([photo.statusCode, photo.headers["content-type"]]).toEqual([200, "image/jpeg"]);

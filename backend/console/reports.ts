@@ -9,13 +9,13 @@ import { employeeInView, inView, viewer } from "./scope.ts";
 
 export const REPORT_PAGE = 20;
 
-/** Of one employee every day unless a day is chosen; of everyone in view, the chosen day or today. */
+/** Of one employee every day unless a day is chosen; of everyone in view, the chosen day or today (answered as `date`). */
 function filters(ctx: ConsoleContext) {
   const employee = optionalId(ctx.query("employee"));
   if (employee !== undefined) employeeInView(ctx, employee);
   const date = employee !== undefined && !ctx.query("date") ? null : dayQuery(ctx.query("date"), ctx.today());
   const page = pageQuery(ctx.query("page"));
-  return { page, params: { ...viewer(ctx.user), employee: employee ?? null, date, limit: REPORT_PAGE, offset: (page - 1) * REPORT_PAGE } };
+  return { page, date, params: { ...viewer(ctx.user), employee: employee ?? null, date, limit: REPORT_PAGE, offset: (page - 1) * REPORT_PAGE } };
 }
 
 const filled = (row: Record<string, unknown>, prefix: string, count: number) =>
@@ -36,34 +36,34 @@ export const routes: ConsoleRoute[] = [
   {
     method: "GET", url: "/reports",
     handler(ctx) {
-      const { page, params } = filters(ctx);
+      const { page, date, params } = filters(ctx);
       const total = statement(ctx.db, `SELECT count(*) ${REPORTS}`).pluck().get(params) as number;
       const rows = statement(ctx.db, `SELECT r.*, e.name AS employee, p.name AS project, s.label AS subject ${REPORTS}
         ORDER BY r.task_date DESC, e.name, r.time_start, r.id LIMIT @limit OFFSET @offset`).all(params) as Row[];
-      return paged(rows.map((r) => ({
+      return { ...paged(rows.map((r) => ({
         id: r.id, employee: { id: r.employee_id, name: r.employee, project: r.project }, date: r.task_date, subject: r.subject,
         location: r.location, locationDetail: r.loc_detail, start: r.time_start, end: r.time_end, detail: r.detail,
         saved: localStamp(Number(r.update_time), ctx.settings.timeZone), photos: filled(r, "photo", 3),
-      })), page, total, REPORT_PAGE);
+      })), page, total, REPORT_PAGE), date };
     },
   },
   {
     method: "GET", url: "/visits",
     handler(ctx) {
-      const { page, params } = filters(ctx);
+      const { page, date, params } = filters(ctx);
       const zone = ctx.settings.timeZone;
       const total = statement(ctx.db, `SELECT count(*) ${VISITS}`).pluck().get(params) as number;
       const rows = statement(ctx.db, `SELECT v.*, e.name AS employee, p.name AS project, o.cust_id, o.cust_name, o.area,
           s.label AS subject, t.label AS result ${VISITS}
         ORDER BY v.visit_date DESC, e.name, v.check_in_time, v.id LIMIT @limit OFFSET @offset`).all(params) as Row[];
-      return paged(rows.map((v) => ({
+      return { ...paged(rows.map((v) => ({
         id: v.id, number: v.unique_key, employee: { id: v.employee_id, name: v.employee, project: v.project },
         outlet: { code: v.cust_id, name: v.cust_name, area: v.area },
         in: { time: localStamp(Number(v.check_in_time), zone), position: v.check_in_loc },
         out: v.check_out_time === null ? null : { time: localStamp(Number(v.check_out_time), zone), position: v.check_out_loc },
         subject: v.subject ?? "", result: v.result ?? "",
         notes: [1, 2, 3, 4, 5, 6].map((n) => v[`note${n}`]), photos: filled(v, "photo", 15),
-      })), page, total, REPORT_PAGE);
+      })), page, total, REPORT_PAGE), date };
     },
   },
 ];

@@ -47,7 +47,8 @@ function listPage<T>(name: string, title: string, path: string, card: (row: T) =
       employee ? h("a", { href: `#${name}` }, "Everyone in view") : null), whose, holder, paging);
     let page = 1;
     const load = async (): Promise<void> => {
-      const answer = await ctx.api.get<Paged<T & { employee: Employee }>>(path, { employee, date: date.value, page });
+      const answer = await ctx.api.get<Paged<T & { employee: Employee }> & { date: string | null }>(path, { employee, date: date.value, page });
+      date.value = answer.date ?? "";
       fill(whose, employee ? `${answer.rows[0]?.employee.name ?? "This employee"}${date.value ? "" : ", every day"}` : "");
       fill(holder, ...answer.rows.map(card));
       if (answer.rows.length === 0) holder.append(h("p", { class: "empty" }, none));

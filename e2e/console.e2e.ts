@@ -5,6 +5,7 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { answerModal, DEMO, FIELD, localDate, modal, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
@@ -58,6 +59,22 @@ describe("office console", () => {
     assert.equal(await page.locator("#today-map").isVisible(), false);
     assert.deepEqual(await page.locator("#today-positions li").allTextContents(),
       ["Demo Field Officer 07:52: -6.2088, 106.8456", "Rina Field Staff 07:49: -6.2088, 106.8456"]);
+    await close();
+  });
+
+  it("draws the positions on the map while its tiles load (here from a stand-in tile server)", async () => {
+    const { page, close } = await system.newPage(DESK);
+    const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: "#dde8d0" } }).png().toBuffer();
+    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.fulfill({ contentType: "image/png", body: tile }));
+    await page.goto("/console/");
+    await page.locator("#signin-username").fill("admin");
+    await page.locator("#signin-password").fill("admin");
+    await page.locator("#signin-submit").click();
+    const { year, month, day } = localDate(system.now() - 24 * 3_600_000, system.zone);
+    await page.locator("#today-date").fill(`${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`);
+    await page.locator("#today-map .leaflet-tile-loaded").first().waitFor();
+    assert.equal(await page.locator("#today-map path.leaflet-interactive").count(), 2);
+    assert.equal(await page.locator("#today-positions").isVisible(), false);
     await close();
   });
 

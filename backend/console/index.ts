@@ -59,17 +59,22 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
 
   const consoleDir = join(resolve(options.appDir), "..", "console");
   app.get("/console", (_request, reply) => reply.redirect(CONSOLE_PATH));
-  if (existsSync(join(consoleDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: consoleDir, prefix: CONSOLE_PATH, decorateReply: false, cacheControl: false,
-      setHeaders(response, path) {
-        response.setHeader("Content-Security-Policy", CONSOLE_CSP);
-        // Built files carry their content's hash in the name; the page is asked for afresh.
-        response.setHeader("Cache-Control", /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
-      },
+  await app.register(async (page) => {
+    // Set last, over any server-wide policy, so that the console keeps its own (the map's tiles).
+    page.addHook("onSend", async (_request, reply) => {
+      reply.header("Content-Security-Policy", CONSOLE_CSP);
     });
-  } else {
-    app.get(CONSOLE_PATH, (_request, reply) => reply.type("text/plain; charset=utf-8")
-      .send("The console is not built yet. Run `npm run build`, then start the server again."));
-  }
+    if (existsSync(join(consoleDir, "index.html"))) {
+      await page.register(fastifyStatic, {
+        root: consoleDir, prefix: CONSOLE_PATH, decorateReply: false, cacheControl: false,
+        // Built files carry their content's hash in the name; the page is asked for afresh.
+        setHeaders(response, path) {
+          response.setHeader("Cache-Control", /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+        },
+      });
+    } else {
+      page.get(CONSOLE_PATH, (_request, reply) => reply.type("text/plain; charset=utf-8")
+        .send("The console is not built yet. Run `npm run build`, then start the server again."));
+    }
+  });
 }

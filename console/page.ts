@@ -56,6 +56,18 @@ export function projectSelect(ctx: PageContext, id: string, all = true, chosen =
   return select;
 }
 
+/** Runs a form's submission with its buttons inert from the press until the answer or failure is handled. */
+export function onSubmit(ctx: PageContext, form: HTMLFormElement, action: () => Promise<unknown>): void {
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const buttons = [...form.querySelectorAll("button")];
+    for (const button of buttons) button.disabled = true;
+    void ctx.run(action).finally(() => {
+      for (const button of buttons) button.disabled = false;
+    });
+  });
+}
+
 export const table = (id: string, headings: readonly string[]) => {
   const body = h("tbody");
   return { element: h("table", { id, class: "grid" }, h("thead", {}, h("tr", {}, ...headings.map((t) => h("th", {}, t)))), body), body };

@@ -1,7 +1,7 @@
 // Accounts (administrators only): the console's users, adding one (an
 // administrator or a supervisor of chosen projects), switching one off or on.
 import { field, fill, h, options } from "../dom.ts";
-import { table, type Page, type PageContext } from "../page.ts";
+import { onSubmit, table, type Page, type PageContext } from "../page.ts";
 
 interface Account { id: number; username: string; name: string; role: string; projects: string; active: boolean }
 
@@ -31,15 +31,12 @@ async function show(ctx: PageContext): Promise<void> {
         : h("button", { type: "button", onclick: () => void toggle(a) }, a.active ? "Switch off" : "Switch on")))));
     fill(holder, grid.element);
   };
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void ctx.run(async () => {
-      await ctx.api.post("/accounts", { username: username.value, name: name.value, password: password.value, role: role.value,
-        projects: projects.filter(([, box]) => box.checked).map(([id]) => id) });
-      ctx.notice(`${username.value} can now sign in to the console.`);
-      form.reset();
-      await load();
-    });
+  onSubmit(ctx, form, async () => {
+    await ctx.api.post("/accounts", { username: username.value, name: name.value, password: password.value, role: role.value,
+      projects: projects.filter(([, box]) => box.checked).map(([id]) => id) });
+    ctx.notice(`${username.value} can now sign in to the console.`);
+    form.reset();
+    await load();
   });
   ctx.root.append(h("div", { class: "split" }, holder, h("aside", { class: "side" }, form)));
   await load();

@@ -2,7 +2,7 @@
 // addressed to the employees in view with their threads, and answer in a
 // thread (the app's thread shows the answer under the console user's name).
 import { field, fill, h, options, plainText } from "../dom.ts";
-import { emptyRow, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, onSubmit, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Notification {
   id: number; to: { id: number; name: string; project: string }; sender: string; title: string; body: string;
@@ -29,21 +29,13 @@ function composer(ctx: PageContext, sent: () => Promise<void>): HTMLElement {
     h("label", { class: "check" }, toEmployee, "To one employee"), field("Employee", search), employee,
     h("label", { class: "check" }, toProject, "To every employee of a project"), field("Project", project),
     field("Title", title), field("Message", body), send);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void ctx.run(async () => {
-      send.disabled = true;
-      try {
-        const to = toEmployee.checked ? { employee: Number(employee.value) } : { project: Number(project.value) };
-        const answer = await ctx.api.post<{ sent: number }>("/notifications", { ...to, title: title.value, body: body.value });
-        ctx.notice(`Notification sent to ${answer.sent} employee${answer.sent === 1 ? "" : "s"}.`);
-        title.value = "";
-        body.value = "";
-        await sent();
-      } finally {
-        send.disabled = false;
-      }
-    });
+  onSubmit(ctx, form, async () => {
+    const to = toEmployee.checked ? { employee: Number(employee.value) } : { project: Number(project.value) };
+    const answer = await ctx.api.post<{ sent: number }>("/notifications", { ...to, title: title.value, body: body.value });
+    ctx.notice(`Notification sent to ${answer.sent} employee${answer.sent === 1 ? "" : "s"}.`);
+    title.value = "";
+    body.value = "";
+    await sent();
   });
   return form;
 }
@@ -53,14 +45,11 @@ async function thread(ctx: PageContext, id: number, side: HTMLElement, changed: 
   const text = h("textarea", { id: "reply-text", rows: 3, maxlength: 2000, required: true });
   const send = h("button", { type: "submit", id: "reply-send" }, "Answer");
   const form = h("form", {}, field("Your answer", text), send);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void ctx.run(async () => {
-      await ctx.api.post(`/notifications/${id}/replies`, { text: text.value });
-      ctx.notice("Answer sent.");
-      await thread(ctx, id, side, changed);
-      await changed();
-    });
+  onSubmit(ctx, form, async () => {
+    await ctx.api.post(`/notifications/${id}/replies`, { text: text.value });
+    ctx.notice("Answer sent.");
+    await thread(ctx, id, side, changed);
+    await changed();
   });
   fill(side, h("div", { class: "editor", id: "thread" },
     h("h2", {}, plainText(n.title)), h("p", { class: "sub" }, `${n.sender} to ${n.to.name}, ${n.sent} · ${n.read ? "read " + n.read : "unread"}`),

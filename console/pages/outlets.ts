@@ -1,6 +1,6 @@
 // Outlets of the visit feature: search by customer ID or name, add and edit.
 import { field, fill, h, options } from "../dom.ts";
-import { emptyRow, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Outlet { id: number; area: string; type: string; code: string; name: string; address: string }
 
@@ -16,14 +16,11 @@ function editor(ctx: PageContext, outlet: Outlet | undefined, done: () => Promis
   const form = h("form", { class: "editor" }, h("h2", {}, outlet ? `Change ${outlet.code}` : "Add an outlet"),
     field("Customer ID", inputs.code), field("Name", inputs.name), field("Area", inputs.area), field("Type", inputs.type),
     field("Address", inputs.address), save);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void ctx.run(async () => {
-      const body = Object.fromEntries(Object.entries(inputs).map(([key, input]) => [key, input.value]));
-      await ctx.api.post(outlet ? `/outlets/${outlet.id}` : "/outlets", body);
-      ctx.notice(`${inputs.name.value} saved.`);
-      await done();
-    });
+  onSubmit(ctx, form, async () => {
+    const body = Object.fromEntries(Object.entries(inputs).map(([key, input]) => [key, input.value]));
+    await ctx.api.post(outlet ? `/outlets/${outlet.id}` : "/outlets", body);
+    ctx.notice(`${inputs.name.value} saved.`);
+    await done();
   });
   return form;
 }

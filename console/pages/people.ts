@@ -2,7 +2,7 @@
 // first password, project, areas, menu tiles), change them, reset a password
 // (the employee's sessions end), switch an account off or on again.
 import { field, fill, h } from "../dom.ts";
-import { emptyRow, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, onSubmit, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 /** The app's menu tiles in the order of their VEM_DISPLAY flags. */
 export const TILES = ["Notification", "Attendance", "Daily Report", "Expenses", "Contract", "Overtime Request", "Leave Request",
@@ -29,21 +29,13 @@ function editor(ctx: PageContext, areas: string[], employee: Employee | undefine
     h("datalist", { id: "person-areas" }, ...areas.map((area) => h("option", { value: area }))),
     h("fieldset", { class: "tiles" }, h("legend", {}, "Menu tiles"), ...tiles.map((box, i) => h("label", { class: "check" }, box, TILES[i]))),
     save);
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void ctx.run(async () => {
-      save.disabled = true;
-      try {
-        const profile = { name: name.value, project: Number(project.value), areas: areaInputs.map((a) => a.value), level: level.value,
-          menu: tiles.map((box) => box.checked) };
-        if (employee) await ctx.api.post(`/employees/${employee.id}`, profile);
-        else await ctx.api.post("/employees", { ...profile, username: username.value, password: password.value });
-        ctx.notice(employee ? `${name.value} saved.` : `${name.value} added; they can sign in on the app as ${username.value}.`);
-        await done();
-      } finally {
-        save.disabled = false;
-      }
-    });
+  onSubmit(ctx, form, async () => {
+    const profile = { name: name.value, project: Number(project.value), areas: areaInputs.map((a) => a.value), level: level.value,
+      menu: tiles.map((box) => box.checked) };
+    if (employee) await ctx.api.post(`/employees/${employee.id}`, profile);
+    else await ctx.api.post("/employees", { ...profile, username: username.value, password: password.value });
+    ctx.notice(employee ? `${name.value} saved.` : `${name.value} added; they can sign in on the app as ${username.value}.`);
+    await done();
   });
   if (!employee) return form;
 

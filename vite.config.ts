@@ -1,10 +1,31 @@
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression } from "vite-plugin-compression2";
 
 // Addresses the service worker never answers, not even as a navigation:
 // the server's scripts and pages, stored pictures, and the board views.
-const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//];
+const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//, /\/console\//];
+
+/**
+ * The office console: the build's second entry, `console/`, built with it
+ * into dist/console (served at /console/). It has a root and output of its
+ * own, so none of its files reach the app's precache, chunks or weight.
+ */
+function consoleEntry(): Plugin {
+  return {
+    name: "zem-console",
+    apply: "build",
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: "console",
+        base: "/console/",
+        logLevel: "warn",
+        build: { outDir: "../dist/console", emptyOutDir: true, target: "es2022" },
+      });
+    },
+  };
+}
 
 // `hosting` is fixed at build time; empty means the origin that serves the app.
 export default defineConfig({
@@ -12,6 +33,7 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [
+    consoleEntry(),
     // Brotli and gzip copies beside each text file, which the server sends as they are.
     compression({ algorithms: ["brotliCompress", "gzip"], include: /\.(html|js|css|svg|webmanifest)$/ }),
     VitePWA({

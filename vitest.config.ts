@@ -10,6 +10,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: "console", include: ["console/**/*.test.ts"], environment: "jsdom" },
+      },
+      {
+        extends: true,
         test: { name: "backend", include: ["backend/**/*.test.ts"], environment: "node", pool: "forks" },
       },
     ],

@@ -12,14 +12,16 @@ let server: TestServer;
 beforeEach(async () => { server = await startTestServer(); });
 afterEach(() => server.close());
 
-function run(args: string[], database = true) {
+async function run(args: string[], { database = true, password = "" as string | null } = {}) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(args, {
+  const code = await runAdmin(args, {
     openDb: () => (database ? openDatabase(join(server.dataDir, "zem.sqlite")) : undefined),
     now: () => NOW,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
+    // null: the two typings differ.
+    readPassword: async () => password ?? undefined,
   });
   return { code, out, err };
 }
@@ -27,48 +29,66 @@ function run(args: string[], database = true) {
 const waiting = (table: string) => server.db.prepare(`SELECT id FROM ${table} WHERE employee_id = ? AND approval_status = ?`)
   .pluck().get(DEMO_ACCOUNTS.demo.employeeId, WAITING) as number;
 const decision = (table: string, id: number) =>
-  server.db.prepare(`SELECT approval_status, approval_by, approval_time FROM ${table} WHERE id = ?`).get(id);
+  server.db.prepare(`SELECT approval_status, approval_by, approval_time, approval_note FROM ${table} WHERE id = ?`).get(id);
+const audit = () => server.db.prepare("SELECT console_user_id, actor, action, target, detail FROM audit_log WHERE actor <> 'demo data'").all();
 
 describe("npm run admin", () => {
-  it("prints the help without arguments", () => {
-    expect(run([])).toEqual({ code: 0, out: [USAGE], err: [] });
+  it("prints the help without arguments", async () => {
+    expect(await run([])).toEqual({ code: 0, out: [USAGE], err: [] });
   });
 
   it.each([
     [["approve"]], [["approve", "leave"]], [["accept", "leave", "1"]], [["approve", "visit", "1"]],
     [["approve", "leave", "01"]], [["approve", "leave", "1", "--by"]], [["approve", "leave", "1", "--as", "x"]],
+    [["approve", "leave", "1", "--by", "a", "--by", "b"]], [["approve", "leave", "1", "--note", "x".repeat(501)]],
+    [["add-console-user"]], [["add-console-user", "two words"]], [["add-console-user", "boss", "extra"]],
     [["unlock"]], [["unlock", "demo", "field"]],
-  ])("refuses %j with the help", (args) => {
-    expect(run(args)).toEqual({ code: 2, out: [], err: [USAGE] });
+  ])("refuses %j with the help", async (args) => {
+    expect(await run(args)).toEqual({ code: 2, out: [], err: [USAGE] });
   });
 
-  it("approves a waiting leave request by the named manager, then refuses to decide it again", () => {
+  it("approves a waiting leave request by the named manager with a note, audited, then refuses to decide it again", async () => {
     const id = waiting("leave_request");
-    expect(run(["approve", "leave", String(id), "--by", "Sari Manager"]).code).toBe(0);
-    expect(decision("leave_request", id)).toEqual({ approval_status: "APPROVED", approval_by: "Sari Manager", approval_time: NOW });
-    const again = run(["reject", "leave", String(id)]);
+    expect((await run(["approve", "leave", String(id), "--by", "Sari Manager", "--note", "Enjoy"])).code).toBe(0);
+    expect(decision("leave_request", id)).toEqual({ approval_status: "APPROVED", approval_by: "Sari Manager", approval_time: NOW, approval_note: "Enjoy" });
+    expect(audit()).toEqual([{ console_user_id: null, actor: "Sari Manager", action: "leave request approved", target: `leave request ${id}`, detail: "Enjoy" }]);
+    const again = await run(["reject", "leave", String(id)]);
     expect([again.code, again.err]).toEqual([1, [`Leave request ${id} is not waiting for approval; it keeps its decision.`]]);
     expect(decision("leave_request", id)).toMatchObject({ approval_status: "APPROVED" });
   });
 
-  it("rejects an overtime request as admin by default", () => {
+  it("rejects an overtime request as admin by default", async () => {
     const id = waiting("overtime_request");
-    expect(run(["reject", "overtime", String(id)])).toEqual({ code: 0, out: [`Overtime request ${id}: REJECTED by admin.`], err: [] });
-    expect(decision("overtime_request", id)).toEqual({ approval_status: "REJECTED", approval_by: "admin", approval_time: NOW });
+    expect(await run(["reject", "overtime", String(id)])).toEqual({ code: 0, out: [`Overtime request ${id}: REJECTED by admin.`], err: [] });
+    expect(decision("overtime_request", id)).toEqual({ approval_status: "REJECTED", approval_by: "admin", approval_time: NOW, approval_note: "" });
   });
 
-  it("unlocks a locked account, forgetting its failures, and refuses an unknown one", () => {
+  it("unlocks a locked account, forgetting its failures, and refuses an unknown one", async () => {
     const { userId } = DEMO_ACCOUNTS.field;
     server.db.prepare("UPDATE user_account SET locked_at = 1 WHERE id = ?").run(userId);
     server.db.prepare("INSERT INTO sign_in_failure (user_id, at) VALUES (?, 1), (?, 2)").run(userId, userId);
-    expect(run(["unlock", "FIELD"])).toEqual({ code: 0, out: ["Account FIELD is unlocked."], err: [] });
+    expect(await run(["unlock", "FIELD"])).toEqual({ code: 0, out: ["Account FIELD is unlocked."], err: [] });
     expect(server.db.prepare("SELECT locked_at FROM user_account WHERE id = ?").pluck().get(userId)).toBeNull();
     expect(server.db.prepare("SELECT count(*) FROM sign_in_failure").pluck().get()).toBe(0);
-    expect(run(["unlock", "nobody"])).toEqual({ code: 1, out: [], err: ["There is no account nobody."] });
+    expect(await run(["unlock", "nobody"])).toEqual({ code: 1, out: [], err: ["There is no account nobody."] });
   });
 
-  it("refuses an unknown request and a missing database", () => {
-    expect(run(["approve", "overtime", "999999"])).toMatchObject({ code: 1, err: ["Overtime request 999999 does not exist."] });
-    expect(run(["approve", "overtime", "1"], false)).toMatchObject({ code: 1, err: ["No database found in DATA_DIR."] });
+  it("refuses an unknown request and a missing database", async () => {
+    expect(await run(["approve", "overtime", "999999"])).toMatchObject({ code: 1, err: ["Overtime request 999999 does not exist."] });
+    expect(await run(["approve", "overtime", "1"], { database: false })).toMatchObject({ code: 1, err: ["No database found in DATA_DIR."] });
+    expect(audit()).toEqual([]);
+  });
+
+  it("adds a console administrator who can sign in, refusing a short password and a taken name", async () => {
+    expect(await run(["add-console-user", "boss"], { password: null }))
+      .toMatchObject({ code: 1, err: ["The two passwords differ; no account was added."] });
+    expect(await run(["add-console-user", "boss"], { password: "short" }))
+      .toMatchObject({ code: 1, err: ["The password must be at least 8 characters; no account was added."] });
+    expect(await run(["add-console-user", "boss"], { password: "long enough" })).toMatchObject({ code: 0 });
+    expect(await run(["add-console-user", "BOSS"], { password: "long enough" }))
+      .toMatchObject({ code: 1, err: ["That user name is taken. No account was added."] });
+    const signIn = await server.app.inject({ method: "POST", url: "/console/api/session", payload: { username: "boss", password: "long enough" } });
+    expect(signIn.json()).toMatchObject({ user: { username: "boss", role: "ADMINISTRATOR" } });
+    expect(audit()).toEqual([{ console_user_id: null, actor: "npm run admin", action: "console account added", target: "boss (administrator)", detail: "" }]);
   });
 });

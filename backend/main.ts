@@ -6,6 +6,7 @@ import cluster from "node:cluster";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { seedDemo, DEMO_ACCOUNTS } from "./db/seed.ts";
+import { DEMO_CONSOLE_ACCOUNTS } from "./db/seed-console.ts";
 import { buildApp } from "./server/app.ts";
 import { movedClock, systemClock } from "./server/clock.ts";
 import { runPrimary, SharedSignInThrottle } from "./server/cluster.ts";
@@ -18,8 +19,9 @@ process.env.CLOCK_AT_SINCE ??= String(Date.now());
 const clock = settings.clockAt === undefined ? systemClock : movedClock(settings.clockAt, Number(process.env.CLOCK_AT_SINCE));
 const file = join(settings.dataDir, "zem.sqlite");
 const address = `${settings.tls ? "https" : "http"}://${settings.host}:${settings.port}/`;
-const accounts = Object.values(DEMO_ACCOUNTS).map((a) => `${a.username}/${a.password}`).join(", ");
-const startLine = `ZEM backend at ${address}` + (settings.demo ? ` (demo accounts: ${accounts})` : "");
+const accounts = (list: ReadonlyArray<{ username: string; password: string }>) => list.map((a) => `${a.username}/${a.password}`).join(", ");
+const startLine = `ZEM backend at ${address}, office console at ${address}console/`
+  + (settings.demo ? ` (demo accounts: ${accounts(Object.values(DEMO_ACCOUNTS))}; console: ${accounts(Object.values(DEMO_CONSOLE_ACCOUNTS))})` : "");
 
 if (cluster.isPrimary) {
   // Migrations and the demo seed run once, before any worker opens the database.

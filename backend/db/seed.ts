@@ -8,6 +8,7 @@ import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { seedAttendance } from "./seed-attendance.ts";
+import { seedConsole } from "./seed-console.ts";
 import { seedDailyReports } from "./seed-daily-report.ts";
 import { seedLeaveOvertime } from "./seed-leave-overtime.ts";
 import { seedNotifications } from "./seed-notification.ts";
@@ -81,5 +82,6 @@ export async function seedDemo(db: Db, dataDir: string, now: number, zone: strin
   await seedDailyReports(db, dataDir, now, zone);
   await seedVisits(db, dataDir, now, zone);
   await seedAttendance(db, dataDir, now, zone);
+  await seedConsole(db, now, DEMO_PROJECT.id);
   return true;
 }

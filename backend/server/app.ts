@@ -8,6 +8,7 @@ import fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Writable } from "node:stream";
+import { registerConsole } from "../console/index.ts";
 import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
 import { registerCors } from "./cors.ts";
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay),
   });
 
+  await registerConsole(app, { db, clock, settings, dataDir, appDir, signInThrottle: options.signInThrottle });
   for (const folder of ["upload", "images"]) mkdirSync(join(dataDir, folder), { recursive: true });
   // Pictures are served by registerPictures, which checks the session; this only lends it sendFile.
   await app.register(fastifyStatic, { root: join(dataDir, "upload"), serve: false });

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_CONSOLE_ACCOUNTS } from "../db/seed-console.ts";
+import { startTestServer, type TestServer } from "../server/testing.ts";
+import { API, consoleSignIn, type ConsoleClient } from "./testing.ts";
+
+let server: TestServer;
+let admin: ConsoleClient;
+beforeAll(async () => {
+  server = await startTestServer();
+  server.db.prepare("INSERT INTO project (id, organisation_id, name) VALUES (6, 1, 'Bandung Team')").run();
+  admin = await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin);
+});
+afterAll(() => server.close());
+
+const newLead = { username: "bandung", name: "Bandung Lead", password: "bandung-lead", role: "SUPERVISOR", projects: [6] };
+const signIn = (username: string, password: string) =>
+  server.app.inject({ method: "POST", url: `${API}/session`, payload: { username, password } });
+
+describe("console accounts", () => {
+  it.each([
+    ["a supervisor without a project", { projects: [] }], ["an unknown project", { projects: [99] }], ["no role", { role: "BOSS" }],
+    ["a short password", { password: "short" }], ["a taken user name", { username: "LEAD" }],
+  ])("refuses %s", async (_case, change) => {
+    expect([400, 409]).toContain((await admin.post("/accounts", { ...newLead, ...change })).statusCode);
+  });
+
+  it("adds a supervisor who sees only the projects given, and switching them off ends their session", async () => {
+    expect((await admin.post("/accounts", newLead)).statusCode).toBe(200);
+    const lead = await consoleSignIn(server, newLead);
+    expect((await lead.get("/projects")).json()).toEqual({ rows: [{ id: 6, name: "Bandung Team" }] });
+    expect((await lead.get("/employees")).json().total).toBe(0);
+    const id = (await admin.get("/accounts")).json().rows.find((a: { username: string }) => a.username === "bandung").id;
+    expect((await admin.post(`/accounts/${id}/active`, { active: false })).statusCode).toBe(200);
+    expect((await lead.get("/projects")).statusCode).toBe(401);
+    expect((await signIn("bandung", "bandung-lead")).statusCode).toBe(401);
+    expect((await admin.get("/accounts")).json().rows).toContainEqual(expect.objectContaining({ username: "bandung", active: false }));
+  });
+
+  it("changes one's own password with the present one, ending one's other sessions", async () => {
+    const other = await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.lead);
+    const lead = await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.lead);
+    expect((await lead.post("/password", { current: "wrong", password: "a new password" })).statusCode).toBe(403);
+    expect((await lead.post("/password", { current: "lead", password: "a new password" })).statusCode).toBe(200);
+    expect((await other.get("/projects")).statusCode).toBe(401);
+    expect((await lead.get("/projects")).statusCode).toBe(200);
+    expect((await signIn("lead", "lead")).statusCode).toBe(401);
+    expect((await signIn("lead", "a new password")).statusCode).toBe(200);
+  });
+
+  it("keeps administrators from switching their own account", async () => {
+    expect((await admin.post("/accounts/1/active", { active: false })).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,121 @@
+// Signing in and out of the console, one's own password, and the
+// administrators' Accounts page: console users with their roles and
+// projects, added and switched off or on.
+import type { FastifyInstance } from "fastify";
+import { statement } from "../server/db.ts";
+import { HttpError } from "../server/http-error.ts";
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import { flagField, idParam, passwordField, refuse, textField } from "./input.ts";
+import { requireJson, sessionOptions, type ConsoleDeps, type ConsoleRoute } from "./route.ts";
+import { projectsInView } from "./scope.ts";
+import { consoleUser, endConsoleSession, findConsoleSession, startConsoleSession, type ConsoleUser, type Role } from "./session.ts";
+import { CONSOLE_PASSWORD_MIN, createConsoleUser, ROLES } from "./users.ts";
+
+const WRONG = "Wrong user name or password.";
+
+const whoami = (user: ConsoleUser, csrf: string) =>
+  ({ user: { name: user.name, username: user.username, role: user.role }, csrf });
+
+/** The sign-in, the one route without a session. Its failures pass the same slow-down as the app's, under names of their own. */
+export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
+  api.post("/session", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    requireJson(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const username = typeof body.username === "string" ? body.username : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    const gateName = `console:${username}`;
+    // An attempt during the name's wait, or past the address's limit, is refused at once, unchecked.
+    if (!(await deps.signInThrottle.admit(gateName, request.ip))) throw new HttpError(401, WRONG);
+    const row = statement(deps.db, "SELECT id, password_hash FROM console_user WHERE username = ? AND status = 'ACTIVE'")
+      .get(username) as { id: number; password_hash: string } | undefined;
+    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
+    const user = row && matches ? consoleUser(deps.db, row.id) : undefined;
+    if (!user) throw new HttpError(401, WRONG);
+    deps.signInThrottle.succeed(gateName, request.ip);
+    return whoami(user, startConsoleSession(reply, user.id, sessionOptions(deps)));
+  });
+  api.get("/session", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    const session = findConsoleSession(request, reply, sessionOptions(deps));
+    if (!session) throw new HttpError(401, "Please sign in.");
+    return whoami(session.user, session.csrf);
+  });
+}
+
+interface AccountRow { id: number; username: string; name: string; role: Role; status: string; projects: string | null }
+
+export const routes: ConsoleRoute[] = [
+  {
+    method: "POST", url: "/session/end",
+    handler(ctx) {
+      endConsoleSession(ctx.reply, ctx.db, ctx.session.id);
+      return {};
+    },
+  },
+  {
+    method: "GET", url: "/projects",
+    handler: (ctx) => ({ rows: projectsInView(ctx) }),
+  },
+  {
+    method: "GET", url: "/accounts", admin: true,
+    handler(ctx) {
+      const rows = statement(ctx.db, `SELECT u.id, u.username, u.name, u.role, u.status,
+          (SELECT group_concat(p.name, ', ') FROM console_user_project cp JOIN project p ON p.id = cp.project_id
+           WHERE cp.console_user_id = u.id) AS projects
+        FROM console_user u ORDER BY u.username`).all() as AccountRow[];
+      return { rows: rows.map(({ status, ...r }) => ({ ...r, projects: r.projects ?? "", active: status === "ACTIVE" })) };
+    },
+  },
+  {
+    method: "POST", url: "/accounts", admin: true,
+    async handler(ctx) {
+      const role = ctx.body.role as Role;
+      if (!ROLES.includes(role)) refuse("Please choose a role.");
+      const known = new Set(projectsInView(ctx).map((p) => p.id));
+      const ids = (Array.isArray(ctx.body.projects) ? ctx.body.projects as unknown[] : [])
+        .map((id) => (typeof id === "number" && known.has(id) ? id : refuse("Unknown project.")));
+      if (role === "SUPERVISOR" && ids.length === 0) refuse("A supervisor needs at least one project.");
+      const id = await createConsoleUser(ctx.db, {
+        username: textField(ctx.body, "username", "The user name", 40, 2),
+        name: textField(ctx.body, "name", "The name", 100),
+        password: passwordField(ctx.body, "password", CONSOLE_PASSWORD_MIN),
+        role, projects: ids,
+      }, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
+      return { id };
+    },
+  },
+  {
+    method: "POST", url: "/accounts/:id/active", admin: true,
+    handler(ctx) {
+      const id = idParam(ctx.param("id"));
+      const active = flagField(ctx.body, "active");
+      if (id === ctx.user.id) refuse("You cannot switch your own account.");
+      const username = statement(ctx.db, "SELECT username FROM console_user WHERE id = ?").pluck().get(id) as string | undefined;
+      if (username === undefined) throw new HttpError(404, "No such account.");
+      ctx.change(() => {
+        statement(ctx.db, "UPDATE console_user SET status = ? WHERE id = ?").run(active ? "ACTIVE" : "INACTIVE", id);
+        if (!active) statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ?").run(id);
+        ctx.audit(active ? "console account switched on" : "console account switched off", username);
+      });
+      return {};
+    },
+  },
+  {
+    // One's own password; the account's other sessions end.
+    method: "POST", url: "/password",
+    async handler(ctx) {
+      const hash = statement(ctx.db, "SELECT password_hash FROM console_user WHERE id = ?").pluck().get(ctx.user.id) as string;
+      if (!(await verifyPassword(typeof ctx.body.current === "string" ? ctx.body.current : "", hash))) {
+        throw new HttpError(403, "The present password is not right.");
+      }
+      const fresh = await hashPassword(passwordField(ctx.body, "password", CONSOLE_PASSWORD_MIN));
+      ctx.change(() => {
+        statement(ctx.db, "UPDATE console_user SET password_hash = ? WHERE id = ?").run(fresh, ctx.user.id);
+        statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ? AND id <> ?").run(ctx.user.id, ctx.session.id);
+        ctx.audit("console password changed", ctx.user.username);
+      });
+      return {};
+    },
+  },
+];

@@ -1,0 +1,66 @@
+// Export: the attendance of a month as CSV for payroll, one row per employee
+// in view and day of the month, at the server's times, with the hours from
+// check-in to check-out.
+import { dayKey, readDays, timeText, type Kind } from "../scripts/vem_attendance_detail.ts";
+import { statement } from "../server/db.ts";
+import { optionalId, refuse } from "./input.ts";
+import type { ConsoleContext, ConsoleRoute } from "./route.ts";
+import { inView, viewer } from "./scope.ts";
+
+const HEADER = ["employee_id", "employee", "user_name", "project", "date", "condition", "check_in", "check_out",
+  "lap1", "lap2", "lap3", "hours"];
+
+/**
+ * One CSV cell (RFC 4180). A text a spreadsheet would take for a formula
+ * (=, +, -, @ first) is kept as text by a leading apostrophe: names are typed
+ * by people, and payroll opens the file in a spreadsheet.
+ */
+export function csvCell(value: string | number): string {
+  let text = String(value);
+  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = "'" + text;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const csvLine = (cells: ReadonlyArray<string | number>) => cells.map(csvCell).join(",") + "\r\n";
+
+interface EmployeeRow { id: number; name: string; username: string; project: string }
+
+export function attendanceCsv(ctx: ConsoleContext, month: string, project: number | null): string {
+  const [year, number] = month.split("-").map(Number);
+  const length = new Date(Date.UTC(year, number, 0)).getUTCDate();
+  const dates = Array.from({ length }, (_, i) => dayKey(new Date(Date.UTC(year, number - 1, i + 1))));
+  const employees = statement(ctx.db, `SELECT e.id, e.name, u.username, p.name AS project
+    FROM employee e JOIN user_account u ON u.employee_id = e.id JOIN project p ON p.id = e.project_id
+    WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
+      AND (u.status = 'ACTIVE' OR EXISTS (SELECT 1 FROM attendance_day d WHERE d.employee_id = e.id AND d.att_date BETWEEN @first AND @last))
+    ORDER BY p.name, e.name, e.id`).all({ ...viewer(ctx.user), project, first: dates[0], last: dates[length - 1] }) as EmployeeRow[];
+  const zone = ctx.settings.timeZone;
+  let csv = csvLine(HEADER);
+  for (const employee of employees) {
+    const days = readDays(ctx.db, employee.id, dates[0], dates[length - 1]);
+    for (const date of dates) {
+      const day = days.get(date);
+      const at = (kind: Kind) => day?.events.get(kind)?.recordedAt;
+      const time = (kind: Kind) => (day?.condite === "PRESENT" && at(kind) !== undefined ? timeText(at(kind)!, zone) : "");
+      const checkIn = day?.condite === "PRESENT" ? at("IN") : undefined;
+      const checkOut = at("OUT");
+      const hours = checkIn !== undefined && checkOut !== undefined ? ((checkOut - checkIn) / 3_600_000).toFixed(2) : "";
+      csv += csvLine([employee.id, employee.name, employee.username, employee.project, date, day?.condite ?? "",
+        time("IN"), time("OUT"), time("L1"), time("L2"), time("L3"), hours]);
+    }
+  }
+  return csv;
+}
+
+export const routes: ConsoleRoute[] = [
+  {
+    method: "GET", url: "/export/attendance",
+    handler(ctx) {
+      const month = ctx.query("month") ?? "";
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse("The month must be YYYY-MM.");
+      const csv = attendanceCsv(ctx, month, optionalId(ctx.query("project")) ?? null);
+      return ctx.reply.type("text/csv; charset=utf-8")
+        .header("Content-Disposition", `attachment; filename="attendance-${month}.csv"`).send(csv);
+    },
+  },
+];

@@ -1,0 +1,78 @@
+// Outlets: the customers that field staff visit, each in one area of the
+// organisation (areas are the organisation's, not a project's, so every
+// console user may keep them). Added and edited, never deleted: visits name them.
+import { statement } from "../server/db.ts";
+import { HttpError } from "../server/http-error.ts";
+import { idParam, PAGE_SIZE, paged, pageQuery, textField, type Fields } from "./input.ts";
+import type { ConsoleContext, ConsoleRoute } from "./route.ts";
+
+interface Outlet { area: string; type: string; code: string; name: string; address: string }
+
+function outletOf(body: Fields): Outlet {
+  return {
+    area: textField(body, "area", "The area", 50).toUpperCase(),
+    type: textField(body, "type", "The type", 30, 0),
+    code: textField(body, "code", "The customer ID", 30),
+    name: textField(body, "name", "The name", 100),
+    address: textField(body, "address", "The address", 200, 0),
+  };
+}
+
+const isUniqueViolation = (error: unknown) => (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
+
+function store(ctx: ConsoleContext, work: () => unknown): unknown {
+  try {
+    return ctx.change(work);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, "Another outlet has that customer ID.");
+    throw error;
+  }
+}
+
+const SELECT = `SELECT id, area, mds_type AS type, cust_id AS code, cust_name AS name, cust_address AS address FROM outlet
+  WHERE (@area = '' OR area = @area)
+    AND (@search = '' OR instr(lower(cust_id), lower(@search)) > 0 OR instr(lower(cust_name), lower(@search)) > 0)`;
+
+export const routes: ConsoleRoute[] = [
+  {
+    method: "GET", url: "/areas",
+    handler: (ctx) => ({ rows: statement(ctx.db, "SELECT DISTINCT area FROM outlet ORDER BY area").pluck().all() }),
+  },
+  {
+    method: "GET", url: "/outlets",
+    handler(ctx) {
+      const page = pageQuery(ctx.query("page"));
+      const params = { area: ctx.query("area") ?? "", search: (ctx.query("search") ?? "").trim() };
+      const total = statement(ctx.db, `SELECT count(*) FROM (${SELECT})`).pluck().get(params) as number;
+      const rows = statement(ctx.db, `${SELECT} ORDER BY area, cust_name, id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+      return paged(rows, page, total);
+    },
+  },
+  {
+    method: "POST", url: "/outlets",
+    handler(ctx) {
+      const o = outletOf(ctx.body);
+      return store(ctx, () => {
+        const id = Number(statement(ctx.db, "INSERT INTO outlet (area, mds_type, cust_id, cust_name, cust_address) VALUES (?, ?, ?, ?, ?)")
+          .run(o.area, o.type, o.code, o.name, o.address).lastInsertRowid);
+        ctx.audit("outlet added", `outlet ${id} (${o.code})`, `${o.name}, ${o.area}`);
+        return { id };
+      });
+    },
+  },
+  {
+    method: "POST", url: "/outlets/:id",
+    handler(ctx) {
+      const id = idParam(ctx.param("id"));
+      const o = outletOf(ctx.body);
+      return store(ctx, () => {
+        const changed = statement(ctx.db, "UPDATE outlet SET area = ?, mds_type = ?, cust_id = ?, cust_name = ?, cust_address = ? WHERE id = ?")
+          .run(o.area, o.type, o.code, o.name, o.address, id).changes;
+        if (changed === 0) throw new HttpError(404, "No such outlet.");
+        ctx.audit("outlet changed", `outlet ${id} (${o.code})`, `${o.name}, ${o.area}`);
+        return {};
+      });
+    },
+  },
+];

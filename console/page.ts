@@ -1,0 +1,76 @@
+// What every console page is given, and the small parts that pages share:
+// a pager for the server's paged lists, photo thumbnails, the project filter.
+import { photoUrl, type Api } from "./api.ts";
+import { h, options } from "./dom.ts";
+
+export type Role = "ADMINISTRATOR" | "SUPERVISOR";
+export interface User { name: string; username: string; role: Role }
+export interface Project { id: number; name: string }
+
+export interface PageContext {
+  api: Api;
+  user: User;
+  projects: Project[];
+  /** The page's own element; a page left is detached, so late answers land nowhere. */
+  root: HTMLElement;
+  /** The parameters of the page's address (#reports?employee=7). */
+  params: URLSearchParams;
+  notice(text: string, kind?: "ok" | "error"): void;
+  go(address: string): void;
+  /** Runs an action, showing its failure as a notice. */
+  run(action: () => Promise<unknown>): Promise<void>;
+}
+
+export interface Page {
+  name: string;
+  title: string;
+  /** Only for administrators. */
+  admin?: boolean;
+  show(ctx: PageContext): void | Promise<void>;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  page: number;
+  pages: number;
+  total: number;
+}
+
+export function pager(answer: Paged<unknown>, turn: (page: number) => void): HTMLElement {
+  return h("nav", { class: "pager" },
+    h("button", { type: "button", disabled: answer.page <= 1, onclick: () => turn(answer.page - 1) }, "Previous"),
+    h("span", { class: "pager-text" }, `Page ${answer.page} of ${answer.pages} · ${answer.total} in all`),
+    h("button", { type: "button", disabled: answer.page >= answer.pages, onclick: () => turn(answer.page + 1) }, "Next"));
+}
+
+/** A small copy of a stored photo, opening the original. */
+export function thumb(kind: string, id: number, slot?: number): HTMLElement {
+  return h("a", { href: photoUrl(kind, id, slot), target: "_blank", rel: "noopener", class: "thumb-link" },
+    h("img", { src: photoUrl(kind, id, slot, true), alt: "Photo", class: "thumb", loading: "lazy" }));
+}
+
+/** A project choice: every project in view, with "All projects" first when `all` is given. */
+export function projectSelect(ctx: PageContext, id: string, all = true, chosen = ""): HTMLSelectElement {
+  const select = h("select", { id });
+  options(select, [...(all ? [["", "All projects"] as const] : []), ...ctx.projects.map((p) => [String(p.id), p.name] as const)], chosen);
+  return select;
+}
+
+/** Runs a form's submission with its buttons inert from the press until the answer or failure is handled. */
+export function onSubmit(ctx: PageContext, form: HTMLFormElement, action: () => Promise<unknown>): void {
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const buttons = [...form.querySelectorAll("button")];
+    for (const button of buttons) button.disabled = true;
+    void ctx.run(action).finally(() => {
+      for (const button of buttons) button.disabled = false;
+    });
+  });
+}
+
+export const table = (id: string, headings: readonly string[]) => {
+  const body = h("tbody");
+  return { element: h("table", { id, class: "grid" }, h("thead", {}, h("tr", {}, ...headings.map((t) => h("th", {}, t)))), body), body };
+};
+
+export const emptyRow = (columns: number, text: string) => h("tr", {}, h("td", { colspan: columns, class: "empty" }, text));

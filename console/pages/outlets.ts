@@ -1,0 +1,56 @@
+// Outlets of the visit feature: search by customer ID or name, add and edit.
+import { field, fill, h, options } from "../dom.ts";
+import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
+
+interface Outlet { id: number; area: string; type: string; code: string; name: string; address: string }
+
+function editor(ctx: PageContext, outlet: Outlet | undefined, done: () => Promise<void>): HTMLElement {
+  const inputs = {
+    code: h("input", { id: "outlet-code", required: true, maxlength: 30, value: outlet?.code ?? "" }),
+    name: h("input", { id: "outlet-name", required: true, maxlength: 100, value: outlet?.name ?? "" }),
+    area: h("input", { id: "outlet-area", required: true, maxlength: 50, value: outlet?.area ?? "" }),
+    type: h("input", { id: "outlet-type", maxlength: 30, value: outlet?.type ?? "" }),
+    address: h("input", { id: "outlet-address", maxlength: 200, value: outlet?.address ?? "" }),
+  };
+  const save = h("button", { type: "submit", id: "outlet-save" }, outlet ? "Save changes" : "Add outlet");
+  const form = h("form", { class: "editor" }, h("h2", {}, outlet ? `Change ${outlet.code}` : "Add an outlet"),
+    field("Customer ID", inputs.code), field("Name", inputs.name), field("Area", inputs.area), field("Type", inputs.type),
+    field("Address", inputs.address), save);
+  onSubmit(ctx, form, async () => {
+    const body = Object.fromEntries(Object.entries(inputs).map(([key, input]) => [key, input.value]));
+    await ctx.api.post(outlet ? `/outlets/${outlet.id}` : "/outlets", body);
+    ctx.notice(`${inputs.name.value} saved.`);
+    await done();
+  });
+  return form;
+}
+
+async function show(ctx: PageContext): Promise<void> {
+  const search = h("input", { id: "outlets-search", type: "search", placeholder: "Customer ID or name" });
+  const area = h("select", { id: "outlets-area" });
+  const { rows: areas } = await ctx.api.get<{ rows: string[] }>("/areas");
+  options(area, [["", "All areas"], ...areas.map((a) => [a, a] as const)]);
+  const add = h("button", { type: "button", id: "outlets-add" }, "Add an outlet");
+  const holder = h("div");
+  const paging = h("div");
+  const side = h("aside", { class: "side" });
+  ctx.root.append(h("form", { class: "filters" }, field("Search", search), field("Area", area), add),
+    h("div", { class: "split" }, h("div", {}, holder, paging), side));
+  let page = 1;
+  const load = async (): Promise<void> => {
+    const answer = await ctx.api.get<Paged<Outlet>>("/outlets", { search: search.value, area: area.value, page });
+    const grid = table("outlets-table", ["Customer ID", "Name", "Area", "Type", "Address", ""]);
+    fill(grid.body, ...answer.rows.map((o) => h("tr", { "data-outlet": o.id }, h("td", {}, o.code), h("td", {}, o.name),
+      h("td", {}, o.area), h("td", {}, o.type), h("td", {}, o.address),
+      h("td", {}, h("button", { type: "button", class: "edit", onclick: () => fill(side, editor(ctx, o, load)) }, "Edit")))));
+    if (answer.rows.length === 0) grid.body.append(emptyRow(6, "No outlet found."));
+    fill(holder, grid.element);
+    fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
+  };
+  add.addEventListener("click", () => fill(side, editor(ctx, undefined, load)));
+  search.addEventListener("input", () => { page = 1; void ctx.run(load); });
+  area.addEventListener("change", () => { page = 1; void ctx.run(load); });
+  await load();
+}
+
+export const outlets: Page = { name: "outlets", title: "Outlets", show };

@@ -1,0 +1,74 @@
+// Today: every employee of the projects in view with the day's check-in,
+// check-out and laps (server times), the check-in photo and position, on a
+// map; those without a check-in by the set time stand out.
+import { field, fill, h } from "../dom.ts";
+import { showMap, type Point } from "../map.ts";
+import { emptyRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+
+interface Event { time: string; position: string; latitude: number | null; longitude: number | null; photo: number | null }
+interface Row {
+  employee: { id: number; name: string; project: string };
+  condite: string;
+  in: Event | null;
+  out: Event | null;
+  laps: Array<Event | null>;
+  late: boolean;
+}
+interface Answer extends Paged<Row> { date: string; by: string; total: number; present: number; absent: number; late: number }
+
+const ABSENCE: Readonly<Record<string, string>> = { OFF: "Day off", SICK: "Sick", PERMIT: "Permit", LEAVE: "Leave" };
+
+function checkIn(row: Row): HTMLElement {
+  if (row.condite && row.condite !== "PRESENT") return h("td", {}, h("span", { class: "badge" }, ABSENCE[row.condite] ?? row.condite));
+  if (!row.in) return h("td", {}, "-");
+  return h("td", { class: "check-in" }, row.in.time, row.in.photo === null ? null : thumb("attendance", row.in.photo));
+}
+
+const time = (event: Event | null) => h("td", {}, event?.time ?? "-");
+
+async function show(ctx: PageContext): Promise<void> {
+  const date = h("input", { type: "date", id: "today-date", required: true });
+  const by = h("input", { type: "time", id: "today-by", value: "08:00", required: true });
+  const project = projectSelect(ctx, "today-project");
+  const lateOnly = h("input", { type: "checkbox", id: "today-late" });
+  const summary = h("p", { id: "today-summary", class: "summary" });
+  let mapElement = h("div", { id: "today-map", class: "map" });
+  const list = h("ol", { class: "positions" });
+  const positions = h("div", { id: "today-positions", hidden: true },
+    h("p", { class: "sub" }, "The map cannot be shown here (its tiles did not load). The check-in positions:"), list);
+  const grid = table("today-table", ["Employee", "Project", "Check-in", "Check-out", "Lap 1", "Lap 2", "Lap 3", "Position"]);
+  const paging = h("div");
+  ctx.root.append(
+    h("form", { class: "filters" }, field("Day", date), field("Not checked in by", by), field("Project", project),
+      h("label", { class: "check" }, lateOnly, "Only those not checked in")),
+    summary, mapElement, positions, grid.element, paging);
+
+  const load = (page = 1) => ctx.run(async () => {
+    const answer = await ctx.api.get<Answer>("/today", {
+      date: date.value, by: by.value, project: project.value, late: lateOnly.checked ? 1 : undefined, page,
+    });
+    date.value = answer.date;
+    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · `,
+      h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`));
+    fill(grid.body, ...answer.rows.map((row) => h("tr", { class: row.late ? "late" : "", "data-employee": row.employee.id },
+      h("td", {}, h("a", { href: `#reports?employee=${row.employee.id}` }, row.employee.name),
+        row.late ? h("span", { class: "badge badge-late" }, `not checked in by ${answer.by}`) : null),
+      h("td", {}, row.employee.project), checkIn(row), time(row.out), ...row.laps.map(time),
+      h("td", {}, row.in?.position ?? ""))));
+    if (answer.rows.length === 0) grid.body.append(emptyRow(8, "Nobody to show."));
+    fill(paging, pager(answer, (next) => void load(next)));
+    const points: Point[] = answer.rows.flatMap((row) => row.in?.latitude != null && row.in.longitude != null
+      ? [{ label: `${row.employee.name} ${row.in.time}`, latitude: row.in.latitude, longitude: row.in.longitude }] : []);
+    fill(list, ...points.map((p) => h("li", {}, `${p.label}: ${p.latitude}, ${p.longitude}`)));
+    // A fresh map element per load: Leaflet binds itself to its element.
+    const fresh = h("div", { id: "today-map", class: "map" });
+    mapElement.replaceWith(fresh);
+    mapElement = fresh;
+    positions.hidden = true;
+    await showMap(fresh, positions, points);
+  });
+  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load());
+  await load();
+}
+
+export const today: Page = { name: "today", title: "Today", show };

@@ -1,0 +1,174 @@
+// The office console in a desktop browser beside the phone app, on one
+// backend: decisions, notifications and new employees reach the app. The
+// map's tiles cannot load here (no internet, and they are refused outright
+// so that this holds on any machine): Today gives way to its list of positions.
+import { after, before, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { answerModal, DEMO, FIELD, localDate, modal, signIn, startSystem, type System } from "./harness.ts";
+
+let system: System;
+before(async () => { system = await startSystem(); });
+after(async () => { await system?.stop(); });
+
+const DESK = { viewport: { width: 1280, height: 900 }, hasTouch: false };
+
+/** Opens the console in a desktop page, its map tiles refused, and signs in. */
+async function consoleAs(username: string, password: string) {
+  const opened = await system.newPage(DESK);
+  await opened.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+  await opened.page.goto("/console/");
+  await opened.page.locator("#signin-username").fill(username);
+  await opened.page.locator("#signin-password").fill(password);
+  await opened.page.locator("#signin-submit").click();
+  await opened.page.locator("#sign-out").waitFor();
+  return opened;
+}
+
+const notice = (page: Page, text: string) => page.locator("#notice", { hasText: text }).waitFor();
+
+describe("office console", () => {
+  it("refuses a wrong password, then shows Today with those not checked in by 08:00 and, for yesterday, the positions and photos", async () => {
+    const { page, close } = await system.newPage(DESK);
+    await page.goto("/console/");
+    await page.locator("#signin-username").fill("lead");
+    await page.locator("#signin-password").fill("wrong");
+    await page.locator("#signin-submit").click();
+    await page.locator("#signin-error", { hasText: "Wrong user name or password." }).waitFor();
+    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+    await page.locator("#signin-password").fill("lead");
+    await page.locator("#signin-submit").click();
+
+    // The server's clock reads noon: nobody of the demo has checked in today.
+    await page.locator("#today-summary", { hasText: "2 employees · 0 checked in" }).waitFor();
+    assert.match(await page.locator("#today-summary").textContent() ?? "", /2 not checked in by 08:00$/);
+    assert.equal(await page.locator("#today-table tr.late").count(), 2);
+
+    const { year, month, day } = localDate(system.now() - 24 * 3_600_000, system.zone);
+    const yesterday = `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+    await page.locator("#today-date").fill(yesterday);
+    await page.locator("#today-summary", { hasText: "2 checked in" }).waitFor();
+    const row = page.locator("#today-table tr", { hasText: "Demo Field Officer" });
+    assert.match(await row.textContent() ?? "", /07:52.*17:05.*10:30.*13:15.*-6\.2088, 106\.8456/);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>("#today-table img.thumb");
+      return Boolean(img?.complete && img.naturalWidth > 0);
+    });
+    await page.locator("#today-positions:not([hidden])").waitFor();
+    assert.equal(await page.locator("#today-map").isVisible(), false);
+    assert.deepEqual(await page.locator("#today-positions li").allTextContents(),
+      ["Demo Field Officer 07:52: -6.2088, 106.8456", "Rina Field Staff 07:49: -6.2088, 106.8456"]);
+    await close();
+  });
+
+  it("draws the positions on the map while its tiles load (here from a stand-in tile server)", async () => {
+    const { page, close } = await system.newPage(DESK);
+    const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: "#dde8d0" } }).png().toBuffer();
+    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.fulfill({ contentType: "image/png", body: tile }));
+    await page.goto("/console/");
+    await page.locator("#signin-username").fill("admin");
+    await page.locator("#signin-password").fill("admin");
+    await page.locator("#signin-submit").click();
+    const { year, month, day } = localDate(system.now() - 24 * 3_600_000, system.zone);
+    await page.locator("#today-date").fill(`${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`);
+    await page.locator("#today-map .leaflet-tile-loaded").first().waitFor();
+    assert.equal(await page.locator("#today-map path.leaflet-interactive").count(), 2);
+    assert.equal(await page.locator("#today-positions").isVisible(), false);
+    await close();
+  });
+
+  it("a supervisor approves a leave request filed on the app, and the app's list shows it approved", async () => {
+    const phone = await system.newPage();
+    await signIn(phone.page, DEMO.user, DEMO.password);
+    await phone.page.locator("#btn_leave").click();
+    await phone.page.locator("#function_new").click();
+    await phone.page.locator("#CONDITE option", { hasText: "Paternity Leave" }).waitFor({ state: "attached" });
+    for (const [id, value] of [["DATE1_MONTH", "10"], ["DATE1_DAY", "6"], ["DATE2_MONTH", "10"], ["DATE2_DAY", "7"], ["CONDITE", "PL"]]) {
+      await phone.page.locator("#" + id).selectOption(value);
+    }
+    await phone.page.locator("#REMARK").fill("Console approval check");
+    await phone.page.locator("#submit_db").click();
+    const text = await modal(phone.page).locator(".modal-text").textContent() ?? "";
+    const id = /^Submit success! #(\d+)$/.exec(text)?.[1];
+    assert.ok(id, text);
+    await answerModal(phone.page, text);
+
+    const desk = await consoleAs("lead", "lead");
+    await desk.page.locator("#menu-requests").click();
+    const request = desk.page.locator(`#requests-table tr[data-request="${id}"]`);
+    assert.match(await request.textContent() ?? "", /Demo Field Officer.*2 days.*Paternity Leave.*Console approval check/);
+    await request.locator(".decision-note").fill("Congratulations");
+    await request.locator("button.approve").click();
+    await notice(desk.page, `Leave request ${id} of Demo Field Officer approved.`);
+    assert.equal(await desk.page.locator(`#requests-table tr[data-request="${id}"]`).count(), 0);
+    await desk.page.locator("#requests-state").selectOption("decided");
+    await desk.page.locator(`#requests-table tr[data-request="${id}"]`, { hasText: "Sari Supervisor" }).waitFor();
+
+    await phone.page.locator("#btn_back").click();
+    const row = phone.page.locator("#mysellout tr", { hasText: "Console approval check" });
+    await row.waitFor();
+    assert.match(await row.textContent() ?? "", /APPROVED/);
+    assert.equal(await row.locator("button", { hasText: "EDIT" }).count(), 0);
+
+    await desk.page.locator("#menu-audit").click();
+    await desk.page.locator("#audit-table tr", { hasText: `leave request ${id}` }).waitFor();
+    await Promise.all([phone.close(), desk.close()]);
+  });
+
+  it("a notification sent from the console raises the phone's menu count, and an answer shows in the app's thread", async () => {
+    const phone = await system.newPage();
+    await signIn(phone.page, FIELD.user, FIELD.password);
+    const label = phone.page.locator("#tag_notification");
+    await label.filter({ hasText: /^Notification \(\d+\)$/ }).waitFor();
+    const before = Number(/\((\d+)\)/.exec(await label.textContent() ?? "")?.[1]);
+
+    const desk = await consoleAs("lead", "lead");
+    await desk.page.locator("#menu-notifications").click();
+    await desk.page.locator("#notify-search").fill("Rina");
+    await desk.page.locator("#notify-employee option", { hasText: "Rina Field Staff" }).waitFor({ state: "attached" });
+    await desk.page.locator("#notify-title").fill("Stock <check> tomorrow");
+    await desk.page.locator("#notify-body").fill("Please count shelves A & B.");
+    await desk.page.locator("#notify-send").click();
+    await notice(desk.page, "Notification sent to 1 employee.");
+
+    // The menu asks for the count every 10 s.
+    await phone.page.clock.fastForward(10_000);
+    await label.filter({ hasText: `Notification (${before + 1})` }).waitFor();
+
+    const sent = desk.page.locator("#notifications-table tr", { hasText: "Stock <check> tomorrow" });
+    await sent.locator("button.open").click();
+    await desk.page.locator("#reply-text").fill("Start at 08:00 <sharp>");
+    await desk.page.locator("#reply-send").click();
+    await desk.page.locator("#thread li.reply", { hasText: "Start at 08:00 <sharp>" }).waitFor();
+
+    await phone.page.locator("#btn_notification").click();
+    const item = phone.page.locator("#myfile tr", { hasText: "Stock <check> tomorrow" });
+    await item.locator("button").click();
+    const answer = phone.page.locator("#myfile tr", { hasText: "Start at 08:00 <sharp>" });
+    await answer.waitFor();
+    assert.match(await answer.locator(".thread-meta").textContent() ?? "", /^Sari Supervisor \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.match(await phone.page.locator("#myfile").textContent() ?? "", /Start at 08:00 <sharp>.*Please count shelves A & B\./s);
+    await Promise.all([phone.close(), desk.close()]);
+  });
+
+  it("a new employee added in the console signs in on the app with the tiles chosen", async () => {
+    const desk = await consoleAs("lead", "lead");
+    await desk.page.locator("#menu-people").click();
+    await desk.page.locator("#people-add").click();
+    await desk.page.locator("#person-name").fill("Nina Newcomer");
+    await desk.page.locator("#person-username").fill("nina");
+    await desk.page.locator("#person-password").fill("welcome1");
+    await desk.page.locator("#person-area1").fill("JAKARTA");
+    for (const tile of [2, 6]) await desk.page.locator(`#person-menu-${tile}`).check();
+    await desk.page.locator("#person-save").click();
+    await notice(desk.page, "Nina Newcomer added; they can sign in on the app as nina.");
+    await desk.page.locator("#people-table tr", { hasText: "Nina Newcomer" }).waitFor();
+
+    const phone = await system.newPage();
+    await signIn(phone.page, "nina", "welcome1");
+    const tiles = await phone.page.locator(".tile:visible").evaluateAll((all) => all.map((tile) => tile.id));
+    assert.deepEqual(tiles, ["btn_notification", "btn_dr", "btn_leave", "btn_pwd", "btn_logout"]);
+    await Promise.all([phone.close(), desk.close()]);
+  });
+});

@@ -2,10 +2,15 @@
 // never shares a CPU thread with the server: autocannon at 100 connections,
 // every request as one of the 1,000 employees with their own session cookie,
 // from four threads.
-// Usage: backend-load.ts PLAN.json reads|writes SECONDS [RATE]; prints one JSON line.
-// RATE paces the requests (per second, all connections together); without it they go as fast as answered.
+// Usage: backend-load.ts PLAN.json reads|writes SECONDS [RATE] [URL]; prints one JSON line.
+// RATE paces the requests (per second, all connections together), and then the
+// latencies are corrected for coordinated omission (autocannon's default):
+// a late answer also counts the requests that would have been sent while it
+// was awaited. Without it they go as fast as answered. URL names another
+// server than the plan's (the bare floor).
 import autocannon from "autocannon";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { BenchData } from "./backend-data.ts";
 
 export interface LoadPlan extends BenchData {
@@ -17,6 +22,7 @@ export interface LoadFigures {
   requestsPerSecond: number;
   p50: number;
   p99: number;
+  max: number;
   total: number;
   ok: number;
   errors: number;
@@ -24,11 +30,13 @@ export interface LoadFigures {
   non2xx: number;
 }
 
-const [planFile, scenario, seconds, rate] = process.argv.slice(2);
+const [planFile, scenario, seconds, rate, url] = process.argv.slice(2);
 const plan = JSON.parse(readFileSync(planFile, "utf8")) as LoadPlan;
 const API = "/api/02ZV";
 /** Threads of autocannon sharing the connections; one alone tops out near the read budget. */
 const THREADS = 4;
+const paced = Number(rate) > 0;
+const BUILT_WHEN_SENT = fileURLToPath(new URL("backend-request.cjs", import.meta.url));
 
 let seed = 4242;
 const random = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
@@ -40,7 +48,11 @@ const dateParams = (key: string) => {
   return { DATE_YEAR: year, DATE_MONTH: month, DATE_DAY: day };
 };
 
-/** The four lists the app opens most, in equal shares, each for a month or year picked as the data lie. */
+/**
+ * The lists the app opens most, in equal shares, each for a month or year
+ * picked as the data lie; with the notification list, and the menu's count
+ * poll, which every open menu sends each 10 seconds.
+ */
 const READS: ReadonlyArray<(id: number) => string> = [
   (id) => `${API}/vem_dr_list.php?${query({ SERTYPE: "mylist", ID_ZEM: id, ...dateParams(pick(plan.workdays)) })}`,
   (id) => {
@@ -52,6 +64,8 @@ const READS: ReadonlyArray<(id: number) => string> = [
     const { DATE_YEAR, DATE_MONTH } = dateParams(pick(plan.workdays));
     return `${API}/vem_overtime_list.php?${query({ SERTYPE: "mylist", ID_ZEM: id, DATE_YEAR, DATE_MONTH })}`;
   },
+  (id) => `${API}/vem_notification_list.php?${query({ SERTYPE: "myfile", READ_STATUS: "", NOTIF_TO: id, DATE_SYSTEM: "" })}`,
+  (id) => `${API}/vem_notification_list.php?${query({ SERTYPE: "cek_notification", NOTIF_TO: id })}`,
 ];
 
 /** A new report as the form's SUBMIT REPORT sends it: all thirteen parameters in the query. */
@@ -69,17 +83,16 @@ const REQUESTS = 4000;
 const requests = Array.from({ length: REQUESTS }, (_, i) => {
   const employee = plan.employees[(i * 7919) % plan.employees.length];
   const path = scenario === "writes" ? write(employee.id) : READS[(i + Math.floor(i / plan.employees.length)) % READS.length](employee.id);
-  return { method: "GET" as const, path, headers: { cookie: employee.cookie } };
+  return { method: "GET" as const, path, headers: { cookie: employee.cookie }, ...(paced && i > 0 ? { setupRequest: BUILT_WHEN_SENT } : {}) };
 });
 
 const result = await autocannon({
-  url: plan.url,
+  url: url || plan.url,
   connections: plan.connections,
   duration: Number(seconds),
   workers: THREADS,
-  // Each thread paces its own connections. The threads' start (a second or two before every connection
-  // runs) would otherwise count as one long stall, spread over the whole run by the expected interval.
-  ...(rate ? { overallRate: Math.round(Number(rate) / THREADS), ignoreCoordinatedOmission: true } : {}),
+  // Each thread paces its own connections.
+  ...(paced ? { overallRate: Math.round(Number(rate) / THREADS) } : {}),
   requests,
 });
 
@@ -87,6 +100,7 @@ const figures: LoadFigures = {
   requestsPerSecond: result.requests.average,
   p50: result.latency.p50,
   p99: result.latency.p99,
+  max: result.latency.max,
   total: result.requests.total,
   ok: result["2xx"],
   errors: result.errors,

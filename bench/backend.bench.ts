@@ -1,11 +1,15 @@
 // Backend under load: the real server (its own process, a fresh DATA_DIR with
 // a year of data for 1,000 employees) answering 100 connections from a load
-// process, on loopback. List reads (daily reports of a day, the attendance
-// month, the leave year, the overtime month) and report submissions, each
-// after a warm-up. Budget: reads at least 12,000/s with p99 at most 10 ms,
-// writes at least 6,000/s, no errors. The read rate is the one reached as
-// fast as the server answers; its p99 is taken at 12,000/s, since at full
-// speed 100 connections queue by design (latency = connections / rate).
+// process, on loopback, beside a bare Fastify + better-sqlite3 server running
+// the same handlers on the same data (bench/bare-server.ts) as the floor.
+// Reads: the four lists the app opens most, the notification list and the
+// menu's count poll. Writes: report submissions. Each after a warm-up.
+// Budget: reads at least 12,000/s and 0.8x the bare server, p99 at most
+// 10 ms at 12,000/s; writes at least 6,000/s, p99 at most 25 ms at 6,000/s;
+// the first reads of sessions last seen over a minute ago (whose last-seen
+// time is then written) no slower than warm ones (p99 at most 10 ms); no
+// errors. A rate's p99 is taken paced, with coordinated omission corrected,
+// since at full speed 100 connections queue by design (latency = connections / rate).
 // BENCH_SECONDS sets each run's length (10), WORKERS the server's processes
 // (6 here; see backend/README.md), BENCH_PROFILE=DIR writes the server's CPU
 // profiles there.
@@ -26,10 +30,34 @@ const WARM_UP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 /** One process answers about 4,000 list reads a second here; the read budget takes several. */
 const WORKERS = process.env.WORKERS || "6";
-const BUDGET = { reads: { perSecond: 12_000, p99: 10 }, writes: { perSecond: 6_000 } };
+const BUDGET = { reads: { perSecond: 12_000, p99: 10, ofBare: 0.8 }, writes: { perSecond: 6_000, p99: 25 } };
 
 function node(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(process.execPath, ["--import", "tsx", ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "inherit"] });
+}
+
+/** Resolves once the process has printed the line, rejects when it stops first. */
+function started(child: ChildProcess, line: string): Promise<ChildProcess> {
+  return new Promise<ChildProcess>((resolve, reject) => {
+    let output = "";
+    const early = (code: number | null) => reject(new Error(`server stopped at start (exit code ${code}): ${output}`));
+    child.once("exit", early);
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk;
+      if (!output.includes(line)) return;
+      child.removeListener("exit", early);
+      child.stdout!.removeAllListeners("data");
+      child.stdout!.resume();
+      resolve(child);
+    });
+  });
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const stopped = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await stopped;
 }
 
 /** Starts the server (the environment's settings, then these) and waits for its start-up line. */
@@ -40,22 +68,11 @@ export async function startServer(dataDir: string, port: number, env: NodeJS.Pro
     // As `npm run serve` starts it: two malloc arenas, or the picture threads' arenas keep their memory.
     APP_DIR: join(dataDir, "no-app"), MALLOC_ARENA_MAX: "2", ...env,
   });
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    server.once("exit", (code) => reject(new Error(`server stopped at start (exit code ${code}): ${output}`)));
-    server.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes("ZEM backend at")) resolve();
-    });
-  });
-  server.removeAllListeners("exit");
-  server.stdout!.resume();
-  return server;
+  return started(server, "ZEM backend at");
 }
 
-async function load(planFile: string, scenario: "reads" | "writes", seconds: number, rate?: number): Promise<LoadFigures> {
-  const loader = node([join(ROOT, "bench/backend-load.ts"), planFile, scenario, String(seconds), ...(rate ? [String(rate)] : [])],
-    process.env);
+async function load(planFile: string, scenario: "reads" | "writes", seconds: number, rate = 0, url = ""): Promise<LoadFigures> {
+  const loader = node([join(ROOT, "bench/backend-load.ts"), planFile, scenario, String(seconds), String(rate), url], process.env);
   let output = "";
   loader.stdout!.on("data", (chunk: Buffer) => (output += chunk));
   const code = await new Promise((resolve) => loader.once("exit", resolve));
@@ -82,40 +99,64 @@ async function checkAnswers(plan: LoadPlan): Promise<void> {
 
 const figure = (value: number, width = 8) => value.toFixed(value < 100 ? 1 : 0).padStart(width);
 
-function report(name: string, f: LoadFigures, budget: { perSecond: number; p99?: number }, note = "", noteOk = true): void {
-  const rateOk = f.requestsPerSecond >= budget.perSecond;
-  const latencyOk = budget.p99 === undefined || f.p99 <= budget.p99;
-  const clean = f.errors === 0 && f.timeouts === 0 && f.non2xx === 0 && noteOk;
-  console.log(`${name.padEnd(18)} ${figure(f.requestsPerSecond)} req/s (budget >= ${budget.perSecond})`
-    + `  p50 ${figure(f.p50, 5)} ms  p99 ${figure(f.p99, 5)} ms` + (budget.p99 === undefined ? "" : ` (budget <= ${budget.p99})`)
-    + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx} (budget 0)`
-    + note + `  ${rateOk && latencyOk && clean ? "ok" : "OVER BUDGET"}`);
+interface Budget { perSecond: number; p99?: number; ofBare?: number }
+
+/** One row: the server's figures, the bare server's beside them, the verdict. */
+function report(name: string, f: LoadFigures, bare: LoadFigures, budget: Budget, note = "", noteOk = true): boolean {
+  const ratio = f.requestsPerSecond / bare.requestsPerSecond;
+  const ok = f.requestsPerSecond >= budget.perSecond
+    && (budget.p99 === undefined || f.p99 <= budget.p99)
+    && (budget.ofBare === undefined || ratio >= budget.ofBare)
+    && f.errors === 0 && f.timeouts === 0 && f.non2xx === 0 && noteOk;
+  console.log(`${name.padEnd(20)} ${figure(f.requestsPerSecond)} req/s (budget >= ${budget.perSecond}; bare ${figure(bare.requestsPerSecond, 0)},`
+    + ` ${ratio.toFixed(2)}x${budget.ofBare === undefined ? "" : `, budget >= ${budget.ofBare}x`})`
+    + `  p50 ${figure(f.p50, 4)} ms  p99 ${figure(f.p99, 4)} ms (bare ${figure(bare.p99, 0)}${budget.p99 === undefined ? "" : `; budget <= ${budget.p99}`})`
+    + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx}` + note + `  ${ok ? "ok" : "OVER BUDGET"}`);
+  return ok;
 }
 
 export default async function backendBench(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), "zem-bench-"));
   let server: ChildProcess | undefined;
+  let bareServer: ChildProcess | undefined;
   let db: Db | undefined;
   try {
-    const started = performance.now();
+    const begun = performance.now();
     db = openDatabase(join(dataDir, "zem.sqlite"));
     const data = await seedBenchData(db, Date.now(), readSettings(process.env).timeZone);
     console.log(`data: ${EMPLOYEES} employees, ${Object.entries(data.rows).map(([t, n]) => `${n} ${t}`).join(", ")}`
-      + ` (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+      + ` (${((performance.now() - begun) / 1000).toFixed(1)} s)`);
 
-    const port = await freePort();
+    const [port, barePort] = [await freePort(), await freePort()];
     server = await startServer(dataDir, port);
+    bareServer = await started(node(["bench/bare-server.ts", dataDir, String(barePort), WORKERS], process.env), "bare server at");
     const plan: LoadPlan = { ...data, url: `http://127.0.0.1:${port}`, connections: CONNECTIONS };
+    const bareUrl = `http://127.0.0.1:${barePort}`;
     const planFile = join(dataDir, "plan.json");
     await writeFile(planFile, JSON.stringify(plan));
     await checkAnswers(plan);
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${WORKERS}`);
-    await load(planFile, "reads", WARM_UP_SECONDS);
-    report("reads", await load(planFile, "reads", SECONDS), { perSecond: BUDGET.reads.perSecond });
-    // The latency budget at the budget's rate; a paced run may end a little short of its rate: 2% is allowed.
-    const paced = await load(planFile, "reads", SECONDS, BUDGET.reads.perSecond);
-    report(`reads at ${BUDGET.reads.perSecond}/s`, paced, { perSecond: BUDGET.reads.perSecond * 0.98, p99: BUDGET.reads.p99 });
+    /** The same load on the server and on the bare one, in turn. */
+    const both = async (scenario: "reads" | "writes", rate = 0) => {
+      const app = await load(planFile, scenario, SECONDS, rate);
+      return { app, bare: await load(planFile, scenario, SECONDS, rate, bareUrl) };
+    };
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${WORKERS};`
+      + " paced runs corrected for coordinated omission");
+    for (const url of ["", bareUrl]) await load(planFile, "reads", WARM_UP_SECONDS, 0, url);
+    const verdicts: boolean[] = [];
+    const reads = await both("reads");
+    verdicts.push(report("reads", reads.app, reads.bare, { perSecond: BUDGET.reads.perSecond, ofBare: BUDGET.reads.ofBare }));
+    // A paced run may end a little short of its rate: 2% is allowed.
+    const paced = await both("reads", BUDGET.reads.perSecond);
+    verdicts.push(report(`reads at ${BUDGET.reads.perSecond}/s`, paced.app, paced.bare,
+      { perSecond: BUDGET.reads.perSecond * 0.98, p99: BUDGET.reads.p99 }));
+
+    // Every session last seen over a minute ago: each one's first read is the one whose last-seen time is due.
+    const stale = () => db!.prepare("UPDATE session SET last_seen = last_seen - 61000").run();
+    stale();
+    const cold = await load(planFile, "reads", SECONDS, BUDGET.reads.perSecond);
+    verdicts.push(report(`first reads, idle`, cold, paced.bare, { perSecond: BUDGET.reads.perSecond * 0.98, p99: BUDGET.reads.p99 }));
 
     // Every acknowledged report must be stored: a refusal answers 200 too.
     const reports = () => db!.prepare("SELECT count(*) FROM daily_report").pluck().get() as number;
@@ -124,13 +165,16 @@ export default async function backendBench(): Promise<void> {
     const writes = await load(planFile, "writes", SECONDS);
     const stored = reports() - before;
     const answered = warmUp.ok + writes.ok;
-    report("writes", writes, BUDGET.writes, `  stored ${stored} of ${answered} answered`, stored >= answered);
+    const bareWrites = await load(planFile, "writes", SECONDS, 0, bareUrl);
+    verdicts.push(report("writes", writes, bareWrites, { perSecond: BUDGET.writes.perSecond },
+      `  stored ${stored} of ${answered} answered`, stored >= answered));
+    const pacedWrites = await both("writes", BUDGET.writes.perSecond);
+    verdicts.push(report(`writes at ${BUDGET.writes.perSecond}/s`, pacedWrites.app, pacedWrites.bare,
+      { perSecond: BUDGET.writes.perSecond * 0.98, p99: BUDGET.writes.p99 }));
+    console.log(`backend budget: ${verdicts.every(Boolean) ? "met" : "NOT met"}`);
   } finally {
-    if (server) {
-      const stopped = new Promise((resolve) => server!.once("exit", resolve));
-      server.kill("SIGTERM");
-      await stopped;
-    }
+    await stop(server);
+    await stop(bareServer);
     db?.close();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -12,7 +12,7 @@ import { registerConsole } from "../console/index.ts";
 import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
 import { registerCors } from "./cors.ts";
-import type { Db } from "./db.ts";
+import { flushBackground, type Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import { registerHeaders } from "./headers.ts";
 import { TextRefusal } from "./http-error.ts";
@@ -63,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const appDir = resolve(options.appDir);
   const app = fastify(serverOptions(options));
+  // Last-seen times still in memory are written before the database is closed.
+  app.addHook("onClose", async () => flushBackground(db));
 
   await registerHeaders(app, settings);
   await app.register(cookie);

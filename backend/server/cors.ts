@@ -51,25 +51,29 @@ function refuse(reply: FastifyReply): FastifyReply {
 
 export function registerCors(app: FastifyInstance, appOrigins: readonly string[]): void {
   const allowed = new Set(appOrigins);
-  app.addHook("onRequest", async (request, reply) => {
+  // Callback hooks, not async ones: they run on every request, and most requests pass at the first test.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !CALLED.some((path) => request.url.startsWith(path)) || ownOrigin(request, origin)) return;
-    if (!allowed.has(origin)) return refuse(reply);
+    if (origin === undefined || !CALLED.some((path) => request.url.startsWith(path)) || ownOrigin(request, origin)) return done();
+    if (!allowed.has(origin)) return void refuse(reply);
     fromApp.add(request);
     reply.header("Access-Control-Allow-Origin", origin).header("Access-Control-Allow-Credentials", "true").header("Vary", "Origin");
-    if (request.method !== "OPTIONS") return;
-    return reply.code(204)
+    if (request.method !== "OPTIONS") return done();
+    reply.code(204)
       .header("Access-Control-Allow-Methods", "GET, POST")
       .header("Access-Control-Allow-Headers", ALLOWED_HEADERS)
       .header("Access-Control-Max-Age", String(PREFLIGHT_MAX_AGE_S))
       .send();
   });
+  // Without app origins no request is from an app.
+  if (allowed.size === 0) return;
   // Runs after the cookie plugin has written its Set-Cookie headers.
-  app.addHook("onSend", async (request, reply, payload) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     const cookies = reply.getHeader("Set-Cookie");
-    if (!fromApp.has(request) || cookies === undefined) return payload;
-    reply.removeHeader("Set-Cookie");
-    reply.header("Set-Cookie", (Array.isArray(cookies) ? cookies : [String(cookies)]).map(crossSiteCookie));
-    return payload;
+    if (fromApp.has(request) && cookies !== undefined) {
+      reply.removeHeader("Set-Cookie");
+      reply.header("Set-Cookie", (Array.isArray(cookies) ? cookies : [String(cookies)]).map(crossSiteCookie));
+    }
+    done(null, payload);
   });
 }

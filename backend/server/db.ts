@@ -59,6 +59,12 @@ interface Job {
 
 const pending = new WeakMap<Db, Job[]>();
 
+/** Writes nobody waits for, by key, run at the start of the next batch. */
+const background = new WeakMap<Db, Map<string, () => unknown>>();
+
+/** How long a background write waits for a batch of others' writes to join before it starts one itself. */
+export const BACKGROUND_WAIT_MS = 1000;
+
 /** How long a batch waits for the write lock that another process holds, as busy_timeout would. */
 const LOCK_WAIT_MS = 5000;
 
@@ -103,6 +109,40 @@ function tryBegin(db: Db): boolean {
   }
 }
 
+/**
+ * Queues a write that no request waits for (a session's last-seen time): it
+ * runs in the next group commit, that of others' writes or, when none comes
+ * within BACKGROUND_WAIT_MS, one of its own. A later call with the same key
+ * replaces a queued write. A failed background write is dropped.
+ */
+export function commitLater(db: Db, key: string, work: () => unknown): void {
+  let works = background.get(db);
+  if (!works) {
+    background.set(db, (works = new Map()));
+    setTimeout(() => {
+      if (background.has(db)) void commit(db, () => {}).catch(() => {});
+    }, BACKGROUND_WAIT_MS).unref();
+  }
+  works.set(key, work);
+}
+
+/** Runs every queued background write at once, in a commit of its own (at shutdown). */
+export function flushBackground(db: Db): void {
+  const works = background.get(db);
+  if (!works) return;
+  background.delete(db);
+  db.transaction(() => { for (const work of works.values()) runBackground(db, work); })();
+}
+
+/** One background write in a savepoint of its own, so that its failure undoes nothing else. */
+function runBackground(db: Db, work: () => unknown): void {
+  try {
+    db.transaction(work)();
+  } catch (error) {
+    if (!db.inTransaction) throw error;
+  }
+}
+
 function flush(db: Db, since: number): void {
   let begun = false;
   let failure: unknown;
@@ -127,7 +167,10 @@ function flush(db: Db, since: number): void {
 /** Runs the queued works in the begun transaction and commits; when the commit fails, rejects them all. */
 function settle(db: Db, queue: Job[]): void {
   const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+  const works = background.get(db);
+  background.delete(db);
   try {
+    for (const work of works?.values() ?? []) runBackground(db, work);
     for (const job of queue) {
       try {
         outcomes.push({ ok: true, value: db.transaction(job.work)() });

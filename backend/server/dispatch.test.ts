@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { scripts } from "../scripts/index.ts";
 import { Markup } from "./answers.ts";
+import { commit } from "./db.ts";
 import { defineScript } from "./dispatch.ts";
+import { TOUCH_EVERY_MS } from "./session.ts";
 import { startTestServer, type Params, type TestServer } from "./testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
@@ -71,6 +73,7 @@ describe("identity check", () => {
 
 describe("sessions", () => {
   const ask = () => server.get("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, cookie);
+  const lastSeen = () => server.db.prepare("SELECT last_seen FROM session WHERE employee_id = ?").pluck().get(demo.employeeId);
 
   it("expire after the idle time", async () => {
     server.clock.advance(server.settings.sessionIdleMs + 1);
@@ -82,6 +85,27 @@ describe("sessions", () => {
       server.clock.advance(server.settings.sessionIdleMs - 60_000);
       expect((await ask()).statusCode).toBe(200);
     }
+  });
+
+  it("keep the last-seen time off a read's path, writing it in the next group commit at most once a minute", async () => {
+    const written = lastSeen();
+    server.clock.advance(TOUCH_EVERY_MS);
+    const seen = server.clock.now();
+    expect((await ask()).statusCode).toBe(200);
+    expect(lastSeen()).toBe(written);
+    await commit(server.db, () => {});
+    expect(lastSeen()).toBe(seen);
+    server.clock.advance(TOUCH_EVERY_MS - 1);
+    expect((await ask()).statusCode).toBe(200);
+    await commit(server.db, () => {});
+    expect(lastSeen()).toBe(seen);
+  });
+
+  it("write a last-seen time still in memory when the server closes", async () => {
+    server.clock.advance(TOUCH_EVERY_MS);
+    expect((await ask()).statusCode).toBe(200);
+    await server.app.close();
+    expect(lastSeen()).toBe(server.clock.now());
   });
 
   it("end when the same employee signs in again", async () => {

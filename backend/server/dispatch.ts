@@ -97,7 +97,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
       startSession: (employeeId) => startSession(reply, employeeId, sessionOptions()),
     });
   }
-  const session = await findSession(request, reply, sessionOptions());
+  const session = findSession(request, reply, sessionOptions());
   if (!session) throw new HttpError(403, "Your session has ended. Please logout and sign in again.");
   if (!featureOn(scriptName(module), session.employee.menu)) throw new TextRefusal(403, FEATURE_OFF);
   if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");

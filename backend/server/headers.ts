@@ -4,8 +4,13 @@
 // from data: and blob: addresses (its camera previews), talks only to its
 // own origin and is never framed (no server page needs a frame); no content
 // sniffing; no referrer sent along.
-import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+//
+// The headers are the same for every request, so helmet is asked for them
+// once, at start, and one hook sets them: @fastify/helmet itself builds its
+// middleware anew on every request (parsing the policy each time) in two
+// asynchronous hooks, a sixth of a list read's time.
+import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+import fastify, { type FastifyInstance } from "fastify";
 import type { Settings } from "./settings.ts";
 
 export const CONTENT_SECURITY_POLICY = {
@@ -26,8 +31,24 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet adds to an answer, as these settings ask for them. */
+async function helmetHeaders(settings: Settings): Promise<Record<string, string>> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = fastify();
+    if (withHelmet) await probe.register(helmet, helmetOptions(settings));
+    probe.get("/", () => "");
+    const { headers } = await probe.inject("/");
+    await probe.close();
+    return headers;
+  };
+  const plain = await answer(false);
+  return Object.fromEntries(Object.entries(await answer(true))
+    .filter(([name]) => !Object.hasOwn(plain, name))
+    .map(([name, value]) => [name, String(value)]));
+}
+
+function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
@@ -35,5 +56,13 @@ export async function registerHeaders(app: FastifyInstance, settings: Settings):
     strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
     // A packaged app shows the stored pictures from its own origin; they are still given only to the owner's session.
     crossOriginResourcePolicy: { policy: settings.appOrigins.length > 0 ? "cross-origin" : "same-origin" },
+  };
+}
+
+export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = await helmetHeaders(settings);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -29,7 +29,7 @@ export function registerPictures(app: FastifyInstance, deps: { db: Db; clock: Cl
   const { db, clock, settings, uploadDir } = deps;
   app.get<{ Params: { folder: string; name: string } }>("/upload/:folder/:name", async (request, reply) => {
     const { folder, name } = request.params;
-    const session = await findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
+    const session = findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
     reply.header("Cache-Control", "private, no-store");
     if (!session) return reply.code(403).type("text/plain; charset=utf-8").send("Please sign in.");
     const kind = folder.replace(/_small$/, "");

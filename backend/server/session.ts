@@ -2,12 +2,19 @@
 // keeps only its SHA-256, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { commit, statement, type Db } from "./db.ts";
+import { commitLater, statement, type Db } from "./db.ts";
 
 export const SESSION_COOKIE = "zem_session";
 
-/** Sliding expiry is written back at most this often, to spare a write per request. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * Sliding expiry is written back at most this often per session, in the group
+ * commit, never on a read's path: the time is kept in memory until it is
+ * written, so a read never waits for the disk.
+ */
+export const TOUCH_EVERY_MS = 60_000;
+
+/** Per database: the last-seen times taken but not yet written, by session row. */
+const unwritten = new WeakMap<Db, Map<number, number>>();
 
 export interface Employee {
   id: number;
@@ -67,7 +74,7 @@ interface SessionRow {
 }
 
 /** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
-export async function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Promise<Session | undefined> {
+export function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Session | undefined {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return undefined;
   const { db, now, idleMs } = options;
@@ -78,13 +85,21 @@ export async function findSession(request: FastifyRequest, reply: FastifyReply, 
     JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
     WHERE s.token_hash = ?`).get(hash(token)) as SessionRow | undefined;
   if (!row) return undefined;
-  if (row.last_seen + idleMs < now) {
-    statement(db, "DELETE FROM session WHERE id = ?").run(row.id);
+  let touches = unwritten.get(db);
+  if (!touches) unwritten.set(db, (touches = new Map()));
+  const lastSeen = Math.max(row.last_seen, touches.get(row.id) ?? 0);
+  if (lastSeen + idleMs < now) {
+    touches.delete(row.id);
+    commitLater(db, `session:${row.id}`, () => statement(db, "DELETE FROM session WHERE id = ? AND last_seen < ?").run(row.id, now - idleMs));
     return undefined;
   }
-  if (now - row.last_seen >= TOUCH_EVERY_MS) {
-    // Shares the writes' group commit rather than blocking every request for a disk sync of its own.
-    await commit(db, () => statement(db, "UPDATE session SET last_seen = ? WHERE id = ?").run(now, row.id));
+  if (now - lastSeen >= TOUCH_EVERY_MS) {
+    touches.set(row.id, now);
+    const written = touches;
+    commitLater(db, `session:${row.id}`, () => {
+      statement(db, "UPDATE session SET last_seen = max(last_seen, ?) WHERE id = ?").run(now, row.id);
+      if (written.get(row.id) === now) written.delete(row.id);
+    });
     setCookie(reply, token, options);
   }
   return {

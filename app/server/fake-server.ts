@@ -1,6 +1,7 @@
 // A stand-in for the organisation's server in unit tests: it records every
 // request as sent and lets the test answer each one, in any order.
 import type { Transport } from "./client.ts";
+import { writingRows } from "./fill.ts";
 
 export interface SentRequest {
   url: string;
@@ -93,7 +94,8 @@ export class FakeServer {
   }
 }
 
-/** Lets answers, dialogs and continuations run (with real timers). */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets answers, dialogs and continuations run (with real timers), and long lists be written to their end. */
+export async function settle(): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (writingRows());
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { fillOptions, fillRows, selectedValue, selectValue, LIST_FAILURE, NOTIFICATION_FAILURE } from "./fill.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fillOptions, fillRows, selectedValue, selectValue, LIST_FAILURE, NOTIFICATION_FAILURE, SLICE_MS } from "./fill.ts";
 import { ServerClient } from "./client.ts";
 import { FakeServer, settle } from "./fake-server.ts";
 import { Scope } from "../shell/scope.ts";
@@ -123,5 +123,49 @@ describe("row lists", () => {
     a.reply([["first"], ["first again"]]);
     await Promise.all([first, second]);
     expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", "1second"]);
+  });
+
+  describe("a long answer", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A clock that passes a slice's time at every reading, so that each slice holds one row. */
+    const slowRows = () => {
+      let now = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (now += SLICE_MS));
+    };
+    const answer = Array.from({ length: 5 }, (_, i) => ["r" + i]);
+
+    it("is written in slices, one task each, in answer order, the busy indicator hidden after the last", async () => {
+      const { server, busy, table, rows } = setup();
+      const done = rows();
+      await settle();
+      slowRows();
+      server.last("vem_x.php").reply(answer);
+      const written: number[] = [];
+      while (busy.shown) {
+        written.push(table.rows.length - 1);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await done;
+      expect(written.length).toBeGreaterThan(1);
+      expect(written.filter((count) => count === answer.length)).toEqual([]);
+      expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", ...answer.map(([text], i) => `${i + 1}${text}`)]);
+    });
+
+    it.each([
+      ["a later fill starts", (t: ReturnType<typeof setup>) => void t.rows()],
+      ["its table leaves the page", (t: ReturnType<typeof setup>) => t.table.remove()],
+    ])("stops writing when %s", async (_, interrupt) => {
+      const t = setup();
+      const done = t.rows();
+      await settle();
+      slowRows();
+      t.server.last("vem_x.php").reply(answer);
+      await Promise.resolve();
+      interrupt(t);
+      await done;
+      expect(t.table.querySelectorAll("tr").length).toBeLessThan(answer.length);
+      expect(t.busy.shown).toBe(true);
+    });
   });
 });

@@ -82,9 +82,59 @@ export interface RowListOptions {
   notificationVariant?: boolean;
 }
 
+/**
+ * Rows are written in slices of about this many milliseconds, each a task of
+ * its own, so that the screen is drawn and answers presses between them
+ * however long the list: a frame at 60 Hz is 16.7 ms, and the drawing of the
+ * slice needs the rest.
+ */
+export const SLICE_MS = 8;
+
+/** Fills waiting for their next slice. */
+let waitingSlices = 0;
+
+/** Whether a fill has rows still to write (tests wait for the list to be whole). */
+export function writingRows(): boolean {
+  return waitingSlices > 0;
+}
+
+/** A new task, after which the browser may draw and handle input; unlike a timer it is never held back. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Writes the rows in answer order, slice by slice; stops when a later fill of
+ * the table has started or its screen is gone. Resolves whether it wrote them all.
+ */
+async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest: () => boolean): Promise<boolean> {
+  const { table, writeRow } = options;
+  let index = 0;
+  while (index < rows.length) {
+    if (index > 0) {
+      waitingSlices++;
+      await nextTask().finally(() => waitingSlices--);
+      if (!isLatest() || !table.isConnected) return false;
+    }
+    const end = performance.now() + SLICE_MS;
+    do {
+      writeRow(rows[index], index, table);
+      index++;
+    } while (index < rows.length && performance.now() < end);
+  }
+  return true;
+}
+
 /** The list procedure (`function_mylist`): header, request, rows or the failure text. */
 export async function fillRows(options: RowListOptions): Promise<void> {
-  const { table, header, busy, ui, request, writeRow, notificationVariant } = options;
+  const { table, header, busy, ui, request, notificationVariant } = options;
   const isLatest = claim(table);
   busy.show();
   table.replaceChildren();
@@ -113,6 +163,5 @@ export async function fillRows(options: RowListOptions): Promise<void> {
     }
     return;
   }
-  asRows(answer.data).forEach((row, index) => writeRow(row, index, table));
-  busy.hide();
+  if (await writeRows(asRows(answer.data), options, isLatest)) busy.hide();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatted, sanitize, setFormatted } from "./format.ts";
+import { formatted, sanitize, sanitizeAll, setFormatted, setFormattedAll } from "./format.ts";
 
 describe("formatted text", () => {
   it.each([
@@ -18,5 +18,22 @@ describe("formatted text", () => {
     setFormatted(cell, formatted`<b>${"<i>open"}</b><br>${"<script>x</script>Jl. Sudirman"}`);
     expect(cell.innerHTML).toBe("<b><i>open</i></b><br>Jl. Sudirman");
     expect(cell.querySelector("script")).toBeNull();
+  });
+
+  it.each([
+    ["texts with and without markup", ["plain", "<b>bold</b>", "a &amp; b", "<i>it</i>"]],
+    ["an open element and open formatting, which stay in their place", ["<b>open", "next", "<i><u>deep", "<p>para"]],
+    ["closing tags of elements the texts are not in", ["</b>x", "</template>y", "</td></tr>z", "<b>w"]],
+    ["a script, a handler, a script address", ["<script>alert(1)</script>a", '<img src="p.jpg" onerror="alert(1)">', '<a href="javascript:alert(1)">go</a>']],
+    ["a template of its own", ["<template><b>t</b></template>k", "<b>m</b>"]],
+    ["table parts", ["<td>cell</td>", "<tr><td>row</td></tr>", "<table><tr><td>t</td></tr></table>"]],
+  ])("sanitizes %s in one pass as each alone", (_, texts) => {
+    expect(sanitizeAll(texts)).toEqual(texts.map(sanitize));
+  });
+
+  it("sets a row's cells with their texts each kept within its place", () => {
+    const [first, second] = [document.createElement("td"), document.createElement("td")];
+    setFormattedAll([[first, formatted`<b>${"<i>open"}</b>`], [second, "<script>x</script>Jl. <u>Sudirman"]]);
+    expect([first.innerHTML, second.innerHTML]).toEqual(["<b><i>open</i></b>", "Jl. <u>Sudirman</u>"]);
   });
 });

@@ -13,9 +13,40 @@ export function sanitize(markup: string): string {
   return markup.includes("<") ? (DOMPurify.sanitize(markup) as string) : markup;
 }
 
-/** Markup the app composed around server texts, each text sanitized on its own. */
-export interface Formatted {
-  readonly markup: string;
+/**
+ * Sanitizes server texts in one pass of the sanitizer, each still on its own:
+ * every text is parsed inside a template element of its own, whose content
+ * the parser keeps apart (no element and no open formatting reaches the next
+ * text), and the sanitizer cleans each template's content. A pass has a cost
+ * of its own beside the text's, so a row's texts go through one. A text that
+ * could close its template is sanitized alone.
+ */
+export function sanitizeAll(texts: readonly string[]): string[] {
+  const marked = texts.flatMap((text, i) => (text.includes("<") ? [i] : []));
+  if (marked.length <= 1 || marked.some((i) => /<\/?template/i.test(texts[i]))) return texts.map(sanitize);
+  const holder = document.createElement("template");
+  holder.innerHTML = DOMPurify.sanitize(marked.map((i) => "<template>" + texts[i] + "</template>").join("")) as string;
+  const places = Array.from(holder.content.children);
+  if (places.length !== marked.length || places.some((place) => !(place instanceof HTMLTemplateElement))) return texts.map(sanitize);
+  const clean = [...texts];
+  marked.forEach((i, k) => { clean[i] = (places[k] as HTMLTemplateElement).innerHTML; });
+  return clean;
+}
+
+/** Markup the app composes around server texts, each text sanitized on its own. */
+export class Formatted {
+  constructor(private readonly strings: readonly string[], readonly texts: readonly string[]) {}
+
+  get markup(): string {
+    return this.around(this.texts.map(sanitize));
+  }
+
+  /** The markup with the texts given already sanitized, in order. */
+  around(clean: readonly string[]): string {
+    let markup = this.strings[0];
+    clean.forEach((text, i) => { markup += text + this.strings[i + 1]; });
+    return markup;
+  }
 }
 
 /**
@@ -23,9 +54,7 @@ export interface Formatted {
  * A server text's markup takes effect within its own place and cannot reach into the app's.
  */
 export function formatted(strings: TemplateStringsArray, ...texts: string[]): Formatted {
-  let markup = strings[0];
-  texts.forEach((text, i) => { markup += sanitize(text) + strings[i + 1]; });
-  return { markup };
+  return new Formatted(strings, texts);
 }
 
 const markupOf = (content: string | Formatted) => (typeof content === "string" ? sanitize(content) : content.markup);
@@ -38,4 +67,15 @@ export function setFormatted(element: Element, content: string | Formatted): voi
 /** Appends one server text, or composed markup, to the element. */
 export function appendFormatted(element: Element, content: string | Formatted): void {
   element.insertAdjacentHTML("beforeend", markupOf(content));
+}
+
+/** Sets the content of each element, as setFormatted does, with all their server texts in one pass of the sanitizer (a row's cells). */
+export function setFormattedAll(places: ReadonlyArray<readonly [Element, string | Formatted]>): void {
+  const parts = places.map(([, content]) => (typeof content === "string" ? formatted`${content}` : content));
+  const clean = sanitizeAll(parts.flatMap((part) => part.texts));
+  let at = 0;
+  places.forEach(([element], i) => {
+    const part = parts[i];
+    element.innerHTML = part.around(clean.slice(at, (at += part.texts.length)));
+  });
 }

@@ -3,7 +3,7 @@
 import { armedButton, makeButton, type Style } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
+import { formatted, setFormattedAll, type Formatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { asRows, cell, type Row } from "../../server/answer.ts";
 import { addOption, fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -42,24 +42,27 @@ function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.go("attendance_detail");
 }
 
+/** Server texts of a day and where they go, set together. */
+type Places = Array<[Element, string | Formatted]>;
+
 /** The action's offered button, or an inert one showing the server's text for it. */
-function actionButton(ctx: ScreenContext, row: Row, action: Action): HTMLButtonElement {
+function actionButton(ctx: ScreenContext, row: Row, action: Action, places: Places): HTMLButtonElement {
   const state = cell(row, action.element);
   if (state === action.offer) {
     const day = cell(row, 0);
     return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
-  setFormatted(button, state);
+  places.push([button, state]);
   return button;
 }
 
-function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actions: readonly Action[]): void {
+function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actions: readonly Action[], places: Places): void {
   const td = tr.insertCell();
   td.className = "centered";
   actions.forEach((action, i) => {
     if (i > 0) td.append(" ");
-    td.append(actionButton(ctx, row, action));
+    td.append(actionButton(ctx, row, action, places));
   });
 }
 
@@ -67,9 +70,10 @@ function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const first = table.insertRow();
   const date = first.insertCell();
   date.rowSpan = 2;
-  setFormatted(date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`);
-  buttonCell(ctx, first, row, [CHECKIN, CHECKOUT]);
-  buttonCell(ctx, table.insertRow(), row, LAPS);
+  const places: Places = [[date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`]];
+  buttonCell(ctx, first, row, [CHECKIN, CHECKOUT], places);
+  buttonCell(ctx, table.insertRow(), row, LAPS, places);
+  setFormattedAll(places);
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {

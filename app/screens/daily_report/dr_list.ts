@@ -3,7 +3,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
+import { formatted, setFormattedAll } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
 
@@ -29,9 +29,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
 function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
-  setFormatted(tr.insertCell(), formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`);
-  const time = tr.insertCell();
-  setFormatted(time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`);
+  const [task, time] = [tr.insertCell(), tr.insertCell()];
+  setFormattedAll([[task, formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`], [time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`]]);
   const id = cell(row, 0);
   time.append(armedButton(ctx, "DETAIL", "success", () => function_detail(ctx, id)));
 }

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillYears, today } from "../../shell/date-select.ts";
-import { appendFormatted, formatted } from "../../shell/format.ts";
+import { formatted, setFormattedAll } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -23,10 +23,11 @@ function function_detail(ctx: ScreenContext, id: string): void {
 function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
-  appendFormatted(tr.insertCell(),
-    formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`);
-  const status = tr.insertCell();
-  appendFormatted(status, formatted`${cell(row, 6)}<br>`);
+  const [request, status] = [tr.insertCell(), tr.insertCell()];
+  setFormattedAll([
+    [request, formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`],
+    [status, formatted`${cell(row, 6)}<br>`],
+  ]);
   if (isWaiting(row[6])) {
     status.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }

@@ -3,7 +3,7 @@
 // the thread's Back opens it with pageback.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
+import { formatted, setFormattedAll } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows } from "../../server/fill.ts";
@@ -15,9 +15,9 @@ function function_detail(ctx: ScreenContext, id: string): void {
 /** Title in bold and its line, the message below; Read with the server's mark after it. */
 function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
   const tr = table.insertRow();
-  setFormatted(tr.insertCell(), formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`);
+  const message = tr.insertCell();
   const read = armedButton(ctx, "", "primary", () => function_detail(ctx, cell(row, 0)));
-  setFormatted(read, formatted`Read${cell(row, 5)}`);
+  setFormattedAll([[message, formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`], [read, formatted`Read${cell(row, 5)}`]]);
   tr.insertCell().append(read);
 }
 

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
-import { appendFormatted, formatted } from "../../shell/format.ts";
+import { formatted, setFormattedAll } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
@@ -25,12 +25,14 @@ function function_detail(ctx: ScreenContext, id: string): void {
 function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
-  const times = tr.insertCell();
-  appendFormatted(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
+  const [times, state] = [tr.insertCell(), tr.insertCell()];
+  setFormattedAll([
+    [times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`],
+    [state, formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`],
+  ]);
   if (isWaiting(row[4])) {
     times.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
-  appendFormatted(tr.insertCell(), formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`);
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fillOptions, fillRows, selectedValue, selectValue, LIST_FAILURE, NOTIFICATION_FAILURE, SLICE_MS } from "./fill.ts";
+import { fillOptions, fillRows, selectedValue, selectValue, GROUP_ROWS, LIST_FAILURE, NOTIFICATION_FAILURE, SLICE_MS } from "./fill.ts";
 import { ServerClient } from "./client.ts";
 import { FakeServer, settle } from "./fake-server.ts";
 import { Scope } from "../shell/scope.ts";
@@ -19,7 +19,7 @@ function setup() {
     table, header: ["#", "NAME"], busy, ui, request: list, notificationVariant,
     writeRow: (row, index) => { const tr = table.insertRow(); tr.insertCell().textContent = String(index + 1); tr.insertCell().textContent = cell(row, 0); },
   });
-  return { server, client, busy, alerts, select, table, list, rows };
+  return { server, client, busy, ui, alerts, select, table, list, rows };
 }
 
 const options = (select: HTMLSelectElement) => Array.from(select.options).map((o) => [o.value, o.textContent, o.disabled]);
@@ -128,28 +128,37 @@ describe("row lists", () => {
   describe("a long answer", () => {
     afterEach(() => vi.restoreAllMocks());
 
-    /** A clock that passes a slice's time at every reading, so that each slice holds one row. */
+    /** A clock that passes a slice's time at every reading, so that each slice holds one group of rows. */
     const slowRows = () => {
       let now = 0;
       vi.spyOn(performance, "now").mockImplementation(() => (now += SLICE_MS));
     };
-    const answer = Array.from({ length: 5 }, (_, i) => ["r" + i]);
+    const answer = Array.from({ length: 2 * GROUP_ROWS + 1 }, (_, i) => ["r" + i]);
 
     it("is written in slices, one task each, in answer order, the busy indicator hidden after the last", async () => {
-      const { server, busy, table, rows } = setup();
-      const done = rows();
+      const { server, busy, table, list, ui } = setup();
+      // Rows written in one task share a slice: the microtask that ends the slice runs only after the task.
+      const slices: number[][] = [];
+      let inSlice = false;
+      const done = fillRows({
+        table, busy, ui, request: list,
+        writeRow: (row, index) => {
+          if (!inSlice) slices.push([]);
+          inSlice = true;
+          queueMicrotask(() => (inSlice = false));
+          slices.at(-1)!.push(index);
+          expect(busy.shown).toBe(true);
+          table.insertRow().insertCell().textContent = cell(row, 0);
+        },
+      });
       await settle();
       slowRows();
       server.last("vem_x.php").reply(answer);
-      const written: number[] = [];
-      while (busy.shown) {
-        written.push(table.rows.length - 1);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
       await done;
-      expect(written.length).toBeGreaterThan(1);
-      expect(written.filter((count) => count === answer.length)).toEqual([]);
-      expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", ...answer.map(([text], i) => `${i + 1}${text}`)]);
+      expect(slices.map((slice) => slice.length)).toEqual([GROUP_ROWS, GROUP_ROWS, 1]);
+      expect(slices.flat()).toEqual(answer.map((_, i) => i));
+      expect(Array.from(table.rows, (r) => r.textContent)).toEqual(answer.map(([text]) => text));
+      expect(busy.shown).toBe(false);
     });
 
     it.each([

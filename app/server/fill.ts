@@ -4,6 +4,7 @@
 import type { Answer } from "./client.ts";
 import { asRows, cell, type Row } from "./answer.ts";
 import type { Busy, Dialogs } from "../shell/context.ts";
+import { prependFormattedAll, type Formatted } from "../shell/format.ts";
 
 const generations = new WeakMap<object, number>();
 
@@ -68,6 +69,9 @@ export function selectedValue(select: HTMLSelectElement): string {
 export const LIST_FAILURE = "Error while retrieving data. Please check your internet connection !";
 export const NOTIFICATION_FAILURE = "Error while retrieving data. Please contact System Administrator!";
 
+/** Puts formatted content into an element of a row being written. */
+export type Place = (element: Element, content: string | Formatted) => void;
+
 export interface RowListOptions {
   table: HTMLTableElement;
   /** Header cells, or none. */
@@ -76,8 +80,13 @@ export interface RowListOptions {
   ui: Dialogs;
   /** Starts the (no-cache) list request. */
   request: () => Promise<Answer>;
-  /** Appends the table rows for one answer row; index counts from 0. */
-  writeRow: (row: Row, index: number, table: HTMLTableElement) => void;
+  /**
+   * Appends the table rows for one answer row; index counts from 0. Server
+   * texts go into the rows through `place`, which puts the formatted content
+   * before what the element holds once the row's group is written, the
+   * group's texts in one pass of the sanitizer.
+   */
+  writeRow: (row: Row, index: number, table: HTMLTableElement, place: Place) => void;
   /** The notification lists' variant: their own failure text, no modal, busy hidden once sent. */
   notificationVariant?: boolean;
 }
@@ -89,6 +98,12 @@ export interface RowListOptions {
  * slice needs the rest.
  */
 export const SLICE_MS = 8;
+
+/**
+ * Rows whose server texts go through the sanitizer together: a pass has a
+ * cost of its own beside its texts', and a slice's time is read after each group.
+ */
+export const GROUP_ROWS = 8;
 
 /** Fills waiting for their next slice. */
 let waitingSlices = 0;
@@ -125,8 +140,10 @@ async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest
     }
     const end = performance.now() + SLICE_MS;
     do {
-      writeRow(rows[index], index, table);
-      index++;
+      const places: Array<[Element, string | Formatted]> = [];
+      const place: Place = (element, content) => places.push([element, content]);
+      for (const last = Math.min(rows.length, index + GROUP_ROWS); index < last; index++) writeRow(rows[index], index, table, place);
+      prependFormattedAll(places);
     } while (index < rows.length && performance.now() < end);
   }
   return true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatted, sanitize, sanitizeAll, setFormatted, setFormattedAll } from "./format.ts";
+import { formatted, prependFormattedAll, sanitize, sanitizeAll, setFormatted } from "./format.ts";
 
 describe("formatted text", () => {
   it.each([
@@ -31,9 +31,10 @@ describe("formatted text", () => {
     expect(sanitizeAll(texts)).toEqual(texts.map(sanitize));
   });
 
-  it("sets a row's cells with their texts each kept within its place", () => {
+  it("puts rows' texts before their cells' content, each kept within its place", () => {
     const [first, second] = [document.createElement("td"), document.createElement("td")];
-    setFormattedAll([[first, formatted`<b>${"<i>open"}</b>`], [second, "<script>x</script>Jl. <u>Sudirman"]]);
-    expect([first.innerHTML, second.innerHTML]).toEqual(["<b><i>open</i></b>", "Jl. <u>Sudirman</u>"]);
+    second.append(document.createElement("button"));
+    prependFormattedAll([[first, formatted`<b>${"<i>open"}</b>`], [second, "<script>x</script>Jl. <u>Sudirman"]]);
+    expect([first.innerHTML, second.innerHTML]).toEqual(["<b><i>open</i></b>", "Jl. <u>Sudirman</u><button></button>"]);
   });
 });

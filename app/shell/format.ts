@@ -18,8 +18,8 @@ export function sanitize(markup: string): string {
  * every text is parsed inside a template element of its own, whose content
  * the parser keeps apart (no element and no open formatting reaches the next
  * text), and the sanitizer cleans each template's content. A pass has a cost
- * of its own beside the text's, so a row's texts go through one. A text that
- * could close its template is sanitized alone.
+ * of its own beside the text's, so the texts of many rows go through one. A
+ * text that could close its template is sanitized alone.
  */
 export function sanitizeAll(texts: readonly string[]): string[] {
   const marked = texts.flatMap((text, i) => (text.includes("<") ? [i] : []));
@@ -69,13 +69,18 @@ export function appendFormatted(element: Element, content: string | Formatted): 
   element.insertAdjacentHTML("beforeend", markupOf(content));
 }
 
-/** Sets the content of each element, as setFormatted does, with all their server texts in one pass of the sanitizer (a row's cells). */
-export function setFormattedAll(places: ReadonlyArray<readonly [Element, string | Formatted]>): void {
+/**
+ * Puts each content, one server text or composed markup, before what its
+ * element holds (as all of it when the element is empty), with all their
+ * server texts in one pass of the sanitizer (the cells of a slice of rows).
+ */
+export function prependFormattedAll(places: ReadonlyArray<readonly [Element, string | Formatted]>): void {
   const parts = places.map(([, content]) => (typeof content === "string" ? formatted`${content}` : content));
   const clean = sanitizeAll(parts.flatMap((part) => part.texts));
   let at = 0;
   places.forEach(([element], i) => {
     const part = parts[i];
-    element.innerHTML = part.around(clean.slice(at, (at += part.texts.length)));
+    element.insertAdjacentHTML("afterbegin", part.around(clean.slice(at, (at += part.texts.length))));
   });
 }
+

@@ -3,10 +3,10 @@
 import { armedButton, makeButton, type Style } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
-import { formatted, setFormattedAll, type Formatted } from "../../shell/format.ts";
+import { formatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { asRows, cell, type Row } from "../../server/answer.ts";
-import { addOption, fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { addOption, fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 
 const SCRIPT = "vem_attendance_list.php";
 
@@ -42,38 +42,34 @@ function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.go("attendance_detail");
 }
 
-/** Server texts of a day and where they go, set together. */
-type Places = Array<[Element, string | Formatted]>;
-
 /** The action's offered button, or an inert one showing the server's text for it. */
-function actionButton(ctx: ScreenContext, row: Row, action: Action, places: Places): HTMLButtonElement {
+function actionButton(ctx: ScreenContext, row: Row, action: Action, place: Place): HTMLButtonElement {
   const state = cell(row, action.element);
   if (state === action.offer) {
     const day = cell(row, 0);
     return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
-  places.push([button, state]);
+  place(button, state);
   return button;
 }
 
-function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actions: readonly Action[], places: Places): void {
+function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actions: readonly Action[], place: Place): void {
   const td = tr.insertCell();
   td.className = "centered";
   actions.forEach((action, i) => {
     if (i > 0) td.append(" ");
-    td.append(actionButton(ctx, row, action, places));
+    td.append(actionButton(ctx, row, action, place));
   });
 }
 
-function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
   const first = table.insertRow();
   const date = first.insertCell();
   date.rowSpan = 2;
-  const places: Places = [[date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`]];
-  buttonCell(ctx, first, row, [CHECKIN, CHECKOUT], places);
-  buttonCell(ctx, table.insertRow(), row, LAPS, places);
-  setFormattedAll(places);
+  place(date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`);
+  buttonCell(ctx, first, row, [CHECKIN, CHECKOUT], place);
+  buttonCell(ctx, table.insertRow(), row, LAPS, place);
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
@@ -88,7 +84,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["DATE_MONTH", selectedValue(ctx.el<HTMLSelectElement>("DATE_MONTH"))],
       ["DATE_YEAR", selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"))],
     ], { noCache: true }),
-    writeRow: (row, _, table) => writeDay(ctx, row, table),
+    writeRow: (row, _, table, place) => writeDay(ctx, row, table, place),
   });
 }
 

@@ -3,8 +3,8 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
-import { formatted, setFormattedAll } from "../../shell/format.ts";
-import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { formatted } from "../../shell/format.ts";
+import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
 
 /** The filter's selections, in the order the list request sends them. */
@@ -26,11 +26,12 @@ function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("dr_detail?IDD=" + id);
 }
 
-function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [task, time] = [tr.insertCell(), tr.insertCell()];
-  setFormattedAll([[task, formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`], [time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`]]);
+  place(task, formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`);
+  place(time, formatted`${cell(row, 3)} - ${cell(row, 4)}<br>`);
   const id = cell(row, 0);
   time.append(armedButton(ctx, "DETAIL", "success", () => function_detail(ctx, id)));
 }
@@ -49,7 +50,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...date,
     ], { noCache: true }),
-    writeRow: (row, index, table) => writeRow(ctx, row, index, table),
+    writeRow: (row, index, table, place) => writeRow(ctx, row, index, table, place),
   });
 }
 

@@ -3,10 +3,10 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillYears, today } from "../../shell/date-select.ts";
-import { formatted, setFormattedAll } from "../../shell/format.ts";
+import { formatted } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
-import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
 
 function function_insertdate(ctx: ScreenContext): void {
@@ -20,14 +20,12 @@ function function_detail(ctx: ScreenContext, id: string): void {
 }
 
 /** One request: its dates, condite and length, remark; its state with EDIT while it waits. */
-function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [request, status] = [tr.insertCell(), tr.insertCell()];
-  setFormattedAll([
-    [request, formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`],
-    [status, formatted`${cell(row, 6)}<br>`],
-  ]);
+  place(request, formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`);
+  place(status, formatted`${cell(row, 6)}<br>`);
   if (isWaiting(row[6])) {
     status.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
@@ -47,7 +45,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ["DATE_YEAR", year],
     ], { noCache: true }),
-    writeRow: (row, index, table) => writeLeaveRow(ctx, row, index, table),
+    writeRow: (row, index, table, place) => writeLeaveRow(ctx, row, index, table, place),
   });
 }
 

@@ -3,10 +3,10 @@
 // server that the notification has been read.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
+import { formatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { cell, type Row } from "../../server/answer.ts";
-import { fillRows } from "../../server/fill.ts";
+import { fillRows, type Place } from "../../server/fill.ts";
 
 const SCRIPT = "vem_notification_detail.php";
 
@@ -22,8 +22,8 @@ function update_notification_read(ctx: ScreenContext): void {
 }
 
 /** Who and when in smaller type, the text below. */
-function writeEntry(row: Row, table: HTMLTableElement): void {
-  setFormatted(table.insertRow().insertCell(),
+function writeEntry(row: Row, table: HTMLTableElement, place: Place): void {
+  place(table.insertRow().insertCell(),
     formatted`<span class="thread-meta">${cell(row, 1)} ${cell(row, 2)}</span><br>${cell(row, 4)}`);
 }
 
@@ -39,7 +39,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
       if (answer.ok) update_notification_read(ctx);
       return answer;
     },
-    writeRow: (row, _index, table) => writeEntry(row, table),
+    writeRow: (row, _index, table, place) => writeEntry(row, table, place),
   });
 }
 

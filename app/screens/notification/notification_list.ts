@@ -3,21 +3,22 @@
 // the thread's Back opens it with pageback.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { formatted, setFormattedAll } from "../../shell/format.ts";
+import { formatted } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
-import { fillRows } from "../../server/fill.ts";
+import { fillRows, type Place } from "../../server/fill.ts";
 
 function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("notification_detail?IDD=" + id);
 }
 
 /** Title in bold and its line, the message below; Read with the server's mark after it. */
-function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
   const tr = table.insertRow();
   const message = tr.insertCell();
   const read = armedButton(ctx, "", "primary", () => function_detail(ctx, cell(row, 0)));
-  setFormattedAll([[message, formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`], [read, formatted`Read${cell(row, 5)}`]]);
+  place(message, formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`);
+  place(read, formatted`Read${cell(row, 5)}`);
   tr.insertCell().append(read);
 }
 
@@ -33,7 +34,7 @@ function function_myfile(ctx: ScreenContext): Promise<void> {
       ["NOTIF_TO", ctx.store.param("ID_ZEM")],
       ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
     ], { noCache: true }),
-    writeRow: (row, _index, table) => writeNotificationRow(ctx, row, table),
+    writeRow: (row, _index, table, place) => writeNotificationRow(ctx, row, table, place),
   });
 }
 

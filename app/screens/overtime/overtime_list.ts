@@ -3,10 +3,10 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
-import { formatted, setFormattedAll } from "../../shell/format.ts";
+import { formatted } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
 import { cell, type Row } from "../../server/answer.ts";
-import { fillRows, selectedValue, selectValue } from "../../server/fill.ts";
+import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
 
 function function_insertdate(ctx: ScreenContext): void {
@@ -22,14 +22,12 @@ function function_detail(ctx: ScreenContext, id: string): void {
 }
 
 /** One request: start and end, EDIT while it waits; its state, approver and decision time. */
-function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement): void {
+function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [times, state] = [tr.insertCell(), tr.insertCell()];
-  setFormattedAll([
-    [times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`],
-    [state, formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`],
-  ]);
+  place(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
+  place(state, formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`);
   if (isWaiting(row[4])) {
     times.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
@@ -52,7 +50,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["DATE_MONTH", month],
       ["DATE_YEAR", year],
     ], { noCache: true }),
-    writeRow: (row, index, table) => writeOvertimeRow(ctx, row, index, table),
+    writeRow: (row, index, table, place) => writeOvertimeRow(ctx, row, index, table, place),
   });
 }
 

@@ -4,8 +4,8 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { today } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
-import { fillRows } from "../../server/fill.ts";
+import { formatted } from "../../shell/format.ts";
+import { fillRows, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
 
 /** The date fields, in the order the list request sends and stores them. */
@@ -27,9 +27,9 @@ function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("visit_detail?ID=" + id);
 }
 
-function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
   const td = table.insertRow().insertCell();
-  setFormatted(td, formatted`${cell(row, 1)}<br>`);
+  place(td, formatted`${cell(row, 1)}<br>`);
   const id = cell(row, 0);
   const centre = document.createElement("div");
   centre.className = "centered";
@@ -49,7 +49,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...date,
     ], { noCache: true }),
-    writeRow: (row, _, table) => writeRow(ctx, row, table),
+    writeRow: (row, _, table, place) => writeRow(ctx, row, table, place),
   });
 }
 

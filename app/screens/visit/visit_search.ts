@@ -3,8 +3,8 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { armedButton } from "../../shell/button.ts";
-import { formatted, setFormatted } from "../../shell/format.ts";
-import { fillOptions, fillRows, selectedValue } from "../../server/fill.ts";
+import { formatted } from "../../shell/format.ts";
+import { fillOptions, fillRows, selectedValue, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
 
 const SCRIPT = "vem_visit_search.php";
@@ -26,9 +26,9 @@ function function_detail(ctx: ScreenContext, outlet: string, customerId: string,
   ctx.go("visit_detail?ID=");
 }
 
-function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement): void {
+function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
   const td = table.insertRow().insertCell();
-  setFormatted(td, formatted`${cell(row, 3)}<br>${cell(row, 4)}<br>${cell(row, 5)} ${cell(row, 1)}<br>`);
+  place(td, formatted`${cell(row, 3)}<br>${cell(row, 4)}<br>${cell(row, 5)} ${cell(row, 1)}<br>`);
   const [outlet, customerId, customerName] = [cell(row, 0), cell(row, 3), cell(row, 4)];
   const visit = armedButton(ctx, "Visit", "neutral", () => function_detail(ctx, outlet, customerId, customerName));
   visit.style.width = "100px";
@@ -48,7 +48,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["OUTLET_IDNAME", typed],
       ["AREA", chosen],
     ], { noCache: true }),
-    writeRow: (row, _, table) => writeRow(ctx, row, table),
+    writeRow: (row, _, table, place) => writeRow(ctx, row, table, place),
   });
 }
 

@@ -4,10 +4,21 @@
 // worker's own code is fetched by the worker after the page has loaded. The
 // Android adapters with Capacitor are loaded only inside the Android app,
 // from the phone's own files, so they are shown apart.
+// Then in Chromium against the real backend (compressed copies, caching
+// headers): everything fetched by the time the login is shown, as sent on the
+// wire, with what lies on its critical path (the page and the files it
+// links, which the login waits for) told apart from what comes beside it.
+// Budget: every script and style sheet sent compressed, hashed ones cached
+// immutably, the critical path within the 30 KB.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
 import { builtApp, DIST } from "./built-app.ts";
+import { startServer } from "./backend.bench.ts";
+import { CHROMIUM_ARGS, findChromium, freePort } from "../e2e/browser.ts";
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + " KB";
 const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
@@ -43,4 +54,51 @@ export default async function weight(): Promise<void> {
   console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 30 KB)`);
   const worker = readdirSync(DIST).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name));
   console.log(`service worker (${worker.join(", ")}): ${kb(worker.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0))} gzip, fetched after load`);
+  await fetchedBeforeLogin(first);
+}
+
+interface Fetched { url: string; bytes: number; encoding: string; cache: string }
+
+/** Opens the login on the real backend and lists what the browser fetched until it showed. */
+async function fetchedBeforeLogin(linked: readonly string[]): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) return console.log("browser figures skipped: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)");
+  const dataDir = await mkdtemp(join(tmpdir(), "zem-weight-"));
+  const port = await freePort();
+  const server = await startServer(dataDir, port, { APP_DIR: DIST, WORKERS: "1" });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    const fetched: Fetched[] = [];
+    page.on("requestfinished", (request) => void (async () => {
+      const [response, sizes] = [await request.response(), await request.sizes()];
+      const headers = response ? await response.allHeaders() : {};
+      fetched.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        encoding: headers["content-encoding"] ?? "", cache: headers["cache-control"] ?? "" });
+    })());
+    await page.goto(`http://127.0.0.1:${port}/#login`);
+    await page.locator("#btn_login").waitFor();
+    await page.waitForLoadState("load");
+    const critical = (file: Fetched) => file.url === "/" || linked.includes(file.url.slice(1));
+    let ok = true;
+    for (const file of fetched) {
+      const text = /\.(js|css|html)$|\/$/.test(file.url);
+      const hashed = file.url.startsWith("/assets/");
+      const fine = (!text || file.encoding !== "") && (!hashed || file.cache.includes("immutable"));
+      ok &&= fine;
+      console.log(`  ${file.url.padEnd(44)} ${kb(file.bytes).padStart(9)} on the wire  ${(file.encoding || "-").padEnd(4)} ${file.cache.padEnd(36)}`
+        + `${critical(file) ? "  critical path" : ""}${fine ? "" : "  NOT compressed or cached as it should be"}`);
+    }
+    const sum = (files: Fetched[]) => kb(files.reduce((total, file) => total + file.bytes, 0));
+    const path = fetched.filter(critical);
+    const pathBytes = path.reduce((total, file) => total + file.bytes, 0);
+    console.log(`fetched by the time the login shows: ${fetched.length} files, ${sum(fetched)} on the wire; critical path ${path.length} files,`
+      + ` ${kb(pathBytes)} (budget 30 KB, all compressed, hashed files immutable): ${ok && pathBytes <= 30 * 1024 ? "met" : "NOT met"}`);
+  } finally {
+    await browser.close();
+    const stopped = new Promise((resolve) => server.once("exit", resolve));
+    server.kill("SIGTERM");
+    await stopped;
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }

@@ -3,6 +3,7 @@
 // with a probe for the longest main-thread task while either runs.
 import { createPreparer } from "../app/device/prepare.ts";
 import { webCamera } from "../app/device/camera.ts";
+import { webUploader } from "../app/device/uploader.ts";
 import { ATTENDANCE_PROFILE, FORM_PROFILE } from "../app/device/photo.ts";
 import type { CaptureProfile } from "../app/device/ports.ts";
 import { fitWithin } from "../app/device/resize.ts";
@@ -100,14 +101,26 @@ const bench = {
     const ms = performance.now() - start;
     return { ms, longest, bytes: result.size, size: await size(result) };
   },
-  /** A capture through the web camera's file input; the test driver picks the file. */
+  /**
+   * A capture through the web camera's file input (the test driver picks the
+   * file) and its upload: milliseconds from the input's change to the
+   * prepared picture and to the upload's answer, with the longest main-thread
+   * task in that time.
+   */
   async capture(profileName: string) {
     let chosen = NaN;
     document.addEventListener("change", () => { chosen = performance.now(); }, { capture: true, once: true });
-    const result = await webCamera(prepare).take({ ...profiles[profileName] }, new AbortController().signal);
-    const ms = performance.now() - chosen;
+    const signal = new AbortController().signal;
+    const { result: taken, longest } = await longestTask(async () => {
+      const result = await webCamera(prepare).take({ ...profiles[profileName] }, signal);
+      const preparedMs = performance.now() - chosen;
+      if (!result.ok) return { result, preparedMs, answeredMs: NaN };
+      const sent = await webUploader().upload("/bench-upload", result.picture, () => {}, signal);
+      return { result, preparedMs, answeredMs: sent.ok ? performance.now() - chosen : NaN };
+    });
+    const { result, preparedMs, answeredMs } = taken;
     if (!result.ok) return { ok: false, message: result.message };
-    return { ok: true, ref: result.picture.ref, bytes: result.picture.blob.size, size: await size(result.picture.blob), ms };
+    return { ok: true, ref: result.picture.ref, bytes: result.picture.blob.size, size: await size(result.picture.blob), ms: preparedMs, answeredMs, longest };
   },
 };
 

@@ -80,7 +80,7 @@ declare global {
     bench: {
       load(name: string): Promise<number>;
       run(way: string, name: string, profile: string, probe: boolean): Promise<Run>;
-      capture(profile: string): Promise<{ ok: boolean; ref?: string; bytes?: number; size?: string; ms?: number; message?: string }>;
+      capture(profile: string): Promise<{ ok: boolean; ref?: string; bytes?: number; size?: string; ms?: number; answeredMs?: number; longest?: number; message?: string }>;
     };
   }
 }
@@ -104,6 +104,11 @@ export default async function photoBench(): Promise<void> {
     plugins: [{
       name: "bench-pictures",
       configureServer(vite) {
+        // The upload's answer as the server gives it, once the whole body is in.
+        vite.middlewares.use("/bench-upload", (request, response) => {
+          request.resume();
+          request.on("end", () => response.writeHead(200, { "Content-Type": "application/json" }).end('{"IDD":"1"}'));
+        });
         vite.middlewares.use("/bench-pictures/", (request, response) => {
           const picture = pictures.get((request.url ?? "").slice(1));
           if (!picture) return void response.writeHead(404).end();
@@ -120,19 +125,26 @@ export default async function photoBench(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/bench/photo.html`);
     await page.waitForFunction(() => document.title === "ready");
 
-    // The first capture starts the worker: a real capture through the file input.
-    const chooser = page.waitForEvent("filechooser");
-    const captured = page.evaluate(() => window.bench.capture("form"));
-    await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: pictures.get("camera-portrait.jpg")! });
-    const first = await captured;
-    console.log(
-      "first capture through the camera's file input (worker start included), 3000x2000 held sideways (orientation 6), form profile: " +
-      (first.ok ? `${first.ref}, ${first.size}, ${((first.bytes ?? 0) / 1024).toFixed(0)} KB, ${first.ms?.toFixed(1)} ms from the choice` : first.message),
-    );
+    // The first capture starts the worker: real captures through the file input, with their uploads, at 4x.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    let captureTask = 0;
+    for (const label of ["first capture (the worker's start included)", "second capture"]) {
+      const chooser = page.waitForEvent("filechooser");
+      const captured = page.evaluate(() => window.bench.capture("form"));
+      await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: pictures.get("camera-portrait.jpg")! });
+      const shot = await captured;
+      captureTask = Math.max(captureTask, shot.longest ?? Infinity);
+      console.log(
+        `${label} through the camera's file input at 4x, 3000x2000 held sideways (orientation 6), form profile: ` +
+        (shot.ok ? `${shot.ref}, ${shot.size}, ${((shot.bytes ?? 0) / 1024).toFixed(0)} KB; from the input's change ${shot.ms?.toFixed(1)} ms`
+          + ` to the picture, ${shot.answeredMs?.toFixed(1)} ms to the upload's answer; longest main-thread task ${shot.longest?.toFixed(1)} ms` : shot.message),
+      );
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     for (const { name } of PICTURES.slice(0, 2)) await page.evaluate((n) => window.bench.load(n), name);
     let worstRatio = 0;
-    let worstTask = 0;
+    let worstTask = captureTask;
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       console.log(`\nCPU throttle ${rate}x (the page's thread only: DevTools cannot throttle a worker). Median of ${RUNS} runs;`);

@@ -1,8 +1,18 @@
 // A refusal with its HTTP status, thrown anywhere in a request and answered
 // by the one error handler of the app.
 
+export interface HttpErrorOptions {
+  /**
+   * Answered as its plain text: a refusal a user meets in the app, which
+   * shows a failed answer's body as it stands.
+   */
+  plain?: boolean;
+}
+
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  readonly plain: boolean;
+  constructor(readonly statusCode: number, message: string, options: HttpErrorOptions = {}) {
     super(message);
+    this.plain = options.plain ?? false;
   }
 }

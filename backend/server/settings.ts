@@ -23,6 +23,8 @@ export interface Settings {
   /** The organisation's dates are the server clock moved forward by this. */
   clockOffsetHours: number;
   signInDelay: SignInDelay;
+  /** A create sent again by the same employee with the same parameters within this time is answered as the first one. */
+  repeatWindowMs: number;
   uploadMaxBytes: number;
   /** Certificate and key files; when both are set the server speaks HTTPS only. */
   tls?: { certFile: string; keyFile: string };
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   sessionIdleMs: 12 * HOUR,
   clockOffsetHours: 7,
   signInDelay: { freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000 },
+  repeatWindowMs: 10 * 60_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   logLevel: "info",
   workers: 1,
@@ -87,6 +90,7 @@ export function readSettings(env: Env): Settings {
       baseMs: number(env, "LOGIN_DELAY_BASE_MS", d.signInDelay.baseMs),
       maxMs: number(env, "LOGIN_DELAY_MAX_MS", d.signInDelay.maxMs),
     },
+    repeatWindowMs: number(env, "REPEAT_WINDOW_MINUTES", d.repeatWindowMs / 60_000) * 60_000,
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),

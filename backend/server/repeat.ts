@@ -9,7 +9,7 @@
 // requests at the same moment, in one process or in two, make one record.
 import { createHash } from "node:crypto";
 import type { Context } from "./context.ts";
-import { statement } from "./db.ts";
+import { statement, type Db } from "./db.ts";
 
 export interface RepeatRules<T> {
   /** Whether an answer made what a repeat should be given (by default every answer); a refusal is judged anew. */
@@ -19,6 +19,10 @@ export interface RepeatRules<T> {
   /** Whether the first answer still holds for a repeat; when not, the request is acted on anew. */
   holds?(first: T): boolean;
 }
+
+/** Answers older than the window are removed at most this often, in one sweep, to spare a delete per create. */
+const PRUNE_EVERY_MS = 1000;
+const pruned = new WeakMap<Db, number>();
 
 const names = (value: unknown) => (typeof value === "object" && value !== null ? Object.keys(value) : []);
 
@@ -32,8 +36,8 @@ function requestHash(ctx: Context, ignore: readonly string[]): string {
 /**
  * Runs `act` unless the same request of the same employee was answered
  * within the window; then answers as that first time. Runs inside the
- * transaction of `commit()`, so that the lookup, the create and its
- * remembered answer are one step. The answer must be plain JSON.
+ * transaction of `commit()`, so that the lookup, the create and its kept
+ * answer are one step. The answer must be plain JSON.
  */
 export function answerOnce<T>(ctx: Context, act: () => T, rules: RepeatRules<T> = {}): T {
   const { db } = ctx;
@@ -41,9 +45,12 @@ export function answerOnce<T>(ctx: Context, act: () => T, rules: RepeatRules<T> 
   const now = ctx.clock.now();
   const windowMs = ctx.settings.repeatWindowMs;
   const request = requestHash(ctx, rules.ignore ?? []);
-  statement(db, "DELETE FROM repeat_answer WHERE answered_at <= ?").run(now - windowMs);
-  const kept = statement(db, "SELECT answer FROM repeat_answer WHERE employee_id = ? AND request = ?")
-    .pluck().get(ctx.employee.id, request) as string | undefined;
+  if (Math.abs(now - (pruned.get(db) ?? -Infinity)) >= PRUNE_EVERY_MS) {
+    statement(db, "DELETE FROM repeat_answer WHERE answered_at <= ?").run(now - windowMs);
+    pruned.set(db, now);
+  }
+  const kept = statement(db, "SELECT answer FROM repeat_answer WHERE employee_id = ? AND request = ? AND answered_at > ?")
+    .pluck().get(ctx.employee.id, request, now - windowMs) as string | undefined;
   if (kept !== undefined) {
     const first = JSON.parse(kept) as T;
     if (rules.holds?.(first) ?? true) return first;

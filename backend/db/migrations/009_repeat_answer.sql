@@ -1,6 +1,9 @@
 -- The answers of recent creates, so that the same request sent again (its
 -- answer lost on the way, the user pressing once more) is answered as the
 -- first one instead of creating a second record. See server/repeat.ts.
+-- A table with rowids, so that new rows go to its end; only the key index
+-- takes an entry at a place of its own (a WITHOUT ROWID table wrote a good
+-- deal slower).
 
 CREATE TABLE repeat_answer (
   employee_id INTEGER NOT NULL REFERENCES employee (id) ON DELETE CASCADE,
@@ -11,5 +14,5 @@ CREATE TABLE repeat_answer (
   -- milliseconds since the epoch
   answered_at INTEGER NOT NULL,
   PRIMARY KEY (employee_id, request)
-) WITHOUT ROWID;
+);
 CREATE INDEX repeat_answer_age ON repeat_answer (answered_at);

@@ -67,8 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart);
 
-  // The app shows the body of a failed answer as it stands: what a user can meet (an ended session, a
-  // server fault) is a sentence in plain text; refusals of what the app never sends stay JSON.
+  // The app shows the body of a failed answer as it stands: what a user can meet (an ended or stale
+  // sign-in, a server fault) is a sentence in plain text; refusals of what the app never sends stay JSON.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);

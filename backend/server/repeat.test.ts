@@ -116,12 +116,15 @@ const CREATES: Create[] = [
   },
 ];
 
+async function inject(request: InjectOptions, as: DemoAccount, app = server.app): Promise<LightMyRequestResponse> {
+  const response = await app.inject({ ...request, headers: { ...request.headers, cookie: cookies.get(as) } });
+  expect(response.statusCode).toBe(200);
+  return response;
+}
+
 async function send(create: Create, as: DemoAccount = demo, { changed = false, app = server.app } = {}): Promise<LightMyRequestResponse> {
   let response: LightMyRequestResponse | undefined;
-  for (const request of create.requests(as, changed)) {
-    response = await app.inject({ ...request, headers: { ...request.headers, cookie: cookies.get(as) } });
-    expect(response.statusCode).toBe(200);
-  }
+  for (const request of create.requests(as, changed)) response = await inject(request, as, app);
   return response as LightMyRequestResponse;
 }
 
@@ -155,7 +158,6 @@ describe.each(CREATES.map((create) => [create.name, create] as const))("%s", (_,
     expect(b.body).toBe(a.body);
     expect(create.records()).toBe(before + 1);
   });
-
 });
 
 const editable = CREATES.flatMap((create) => (create.edit ? [[create.name, create, create.edit] as const] : []));
@@ -163,8 +165,7 @@ describe.each(editable)("%s whose record was changed since", (_, create, edit) =
   it("sent again is a create of its own", async () => {
     const before = create.records();
     const first = await send(create);
-    const change = edit(first.json());
-    expect((await server.app.inject({ ...change, headers: { ...change.headers, cookie: cookies.get(demo) } })).json().ID).toBe(first.json().ID);
+    expect((await inject(edit(first.json()), demo)).json().ID).toBe(first.json().ID);
     expect((await send(create)).json().ID).not.toBe(first.json().ID);
     expect(create.records()).toBe(before + 2);
   });

@@ -77,7 +77,7 @@ export const notification_detail = defineScreen({
       <h4 class="thread-heading">Comment</h4>
       <div class="thread-box"><table id="myfile" class="striped"></table></div>
     </section>
-    <textarea id="COMMENT" rows="2" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
+    <textarea id="COMMENT" rows="2" maxlength="2000" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,
   onDeviceReady(ctx) {
     const box = ctx.el<HTMLTextAreaElement>("COMMENT");

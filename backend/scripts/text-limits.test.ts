@@ -1,11 +1,11 @@
 // Every typed text is taken up to its limit, counted in UTF-16 code units as
 // the app's fields count it, and refused one unit beyond.
 import sharp from "sharp";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { API_ROOT } from "../server/dispatch.ts";
-import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { query, useDemoServer, type Params } from "../server/testing.ts";
 import { REMARK_TOO_LONG } from "./vem_attendance_detail.ts";
 import { PASSWORD_CHANGED } from "./vem_password_detail.ts";
 import { REMARKS } from "./vem_visit_detail.ts";
@@ -13,17 +13,11 @@ import { REMARKS } from "./vem_visit_detail.ts";
 const { demo } = DEMO_ACCOUNTS;
 const ID_ZEM = String(demo.employeeId);
 
-let server: TestServer;
-let cookie: string;
+const { server, cookie } = await useDemoServer();
 let jpeg: Buffer;
 beforeAll(async () => {
   jpeg = await sharp({ create: { width: 60, height: 40, channels: 3, background: "#c63" } }).jpeg().toBuffer();
 });
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
 
 const json = async (response: Promise<{ json(): Record<string, string> }>) => (await response).json();
 

@@ -1,9 +1,9 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
-import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { query, useDemoServer, type Params } from "../server/testing.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 const { demo, field } = DEMO_ACCOUNTS;
@@ -11,8 +11,7 @@ const { demo, field } = DEMO_ACCOUNTS;
 const TODAY = "2015-01-05";
 const NOW_TEXT = "03:00";
 
-let server: TestServer;
-let cookie: string;
+const { server, cookie } = await useDemoServer({ settings: { uploadMaxBytes: 100_000 } });
 let jpeg: Buffer;
 let png: Buffer;
 
@@ -21,11 +20,6 @@ beforeAll(async () => {
   jpeg = await picture.clone().jpeg({ quality: 40 }).toBuffer();
   png = await picture.clone().png().toBuffer();
 });
-beforeEach(async () => {
-  server = await startTestServer({ settings: { uploadMaxBytes: 100_000 } });
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
 
 /** The multipart body a browser sends for one file part "file". */
 async function photoBody(bytes: Buffer, type = "image/jpeg") {

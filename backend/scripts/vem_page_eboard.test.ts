@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { useDemoServer } from "../server/testing.ts";
 
 const { demo } = DEMO_ACCOUNTS;
 const MARKUP = `<img src=x onerror="alert(1)">`;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const post = (title: string, note: string) => server.get("vem_page_eboard.php", {
   ID_USER: String(demo.userId), p1: title, p2: note, p3: "", p4: "", p5: "", p6: "", p7: "", p8: "", p9: "", p10: "", pg: "vem_page_eboard",

@@ -1,9 +1,9 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { query, useDemoServer, type Params } from "../server/testing.ts";
 import { REMARKS } from "./vem_visit_detail.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
@@ -15,13 +15,7 @@ const FOREIGN_OUTLET = "33";
 const HERE = "-6.2088, 106.8456";
 const MINUTE = 60_000;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const call = async (params: Params, sentCookie = cookie) => (await server.get(SCRIPT, params, sentCookie)).json();
 const check = (col: string, params: Params = {}, sentCookie = cookie) => call({

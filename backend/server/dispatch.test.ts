@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { scripts } from "../scripts/index.ts";
 import { Markup } from "./answers.ts";
 import { SERVER_FAULT } from "./app.ts";
 import { API_ROOT, defineScript, OTHER_EMPLOYEE, SESSION_ENDED } from "./dispatch.ts";
-import { query, startTestServer, type Params, type TestServer } from "./testing.ts";
+import { query, useDemoServer, type Params } from "./testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const who = (ctx: { employee: { id: number } }) => ({ ID: String(ctx.employee.id) });
@@ -20,13 +20,7 @@ const echo = defineScript("vem_echo.php", {
 }, { identity: "ID_ZEM", handler: () => new Markup("<p>page</p>") });
 const countOnly = defineScript("vem_count.php", { open: { public: true, handler: () => ({ N: "1" }) } });
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer({ scripts: [echo, countOnly, ...scripts] });
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer({ scripts: [echo, countOnly, ...scripts] });
 
 describe("identity check", () => {
   const cases: [string, Params, number][] = [

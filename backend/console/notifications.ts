@@ -4,7 +4,7 @@
 // answer as the sender's reply. Titles and bodies typed here go out as the
 // app's formatted text, so they are stored escaped and show exactly as typed.
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { escapeHtml, lines } from "../server/html.ts";
 import { HttpError } from "../server/http-error.ts";

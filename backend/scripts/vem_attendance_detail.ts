@@ -10,7 +10,8 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
-import { localTime } from "../server/dates.ts";
+import { readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
+import { dateText, dayKey, parseDay, timeText, todayKey } from "../server/dates.ts";
 import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
@@ -23,9 +24,6 @@ export const REMARK_TOO_LONG = `The remark is longer than ${TEXT_LIMITS.attendan
 
 /** The phone's position at the press: it changes from press to press of one submission. */
 const POSITION = ["LOC_DETAIL", "LOC_LATITUDE", "LOC_LONGITUDE"];
-
-export type Kind = "IN" | "OUT" | "L1" | "L2" | "L3";
-export type Condite = "PRESENT" | "OFF" | "SICK" | "PERMIT" | "LEAVE";
 
 /** What each type sent by the app records, and the day's condition that a first event sets. */
 const TYPES: Readonly<Record<string, { kind: Kind; condite?: Condite }>> = {
@@ -42,63 +40,6 @@ const TYPES: Readonly<Record<string, { kind: Kind; condite?: Condite }>> = {
 
 const EVENT_NAMES: Readonly<Record<Kind, string>> = { IN: "Check-in", OUT: "Check-out", L1: "Lap 1", L2: "Lap 2", L3: "Lap 3" };
 const FIELD_PREFIX: Readonly<Record<Kind, string>> = { IN: "IN", OUT: "OUT", L1: "L1", L2: "L2", L3: "L3" };
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** A real calendar day written YYYY-MM-DD, as a UTC date; undefined for anything else. */
-export function parseDay(text: string | undefined): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : undefined;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The day key of a UTC date: "2026-12-23". */
-export const dayKey = (date: Date) => `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
-
-/** The date text of a day: "23 Dec 2026". */
-export const dateText = (date: Date) => `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-
-/** The organisation's today as a day key. */
-export const todayKey = (ctx: Pick<Context, "clock" | "settings">) => dayKey(localTime(ctx.clock.now(), ctx.settings.timeZone));
-
-/** The organisation's clock time of a moment: "08:01". */
-export function timeText(at: number, zone: string): string {
-  const t = localTime(at, zone);
-  return `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
-
-export interface DayEvent {
-  kind: Kind;
-  recordedAt: number;
-  photo: string;
-}
-
-export interface Day {
-  id: number;
-  condite: Condite;
-  events: Map<Kind, DayEvent>;
-}
-
-/** The employee's days between two day keys (inclusive) with their events, by day key. */
-export function readDays(db: Db, employeeId: number, from: string, to: string): Map<string, Day> {
-  const rows = statement(db, `
-    SELECT d.id, d.att_date, d.condite, e.kind, e.recorded_at, e.photo
-    FROM attendance_day d LEFT JOIN attendance_event e ON e.day_id = d.id
-    WHERE d.employee_id = ? AND d.att_date BETWEEN ? AND ?`).raw().all(employeeId, from, to) as Array<
-      [id: number, date: string, condite: Condite, kind: Kind | null, recordedAt: number | null, photo: string | null]>;
-  const days = new Map<string, Day>();
-  // Rows as arrays: a month is some sixty rows, and arrays come out of the driver faster than objects.
-  for (const [id, date, condite, kind, recordedAt, photo] of rows) {
-    let day = days.get(date);
-    if (!day) days.set(date, (day = { id, condite, events: new Map() }));
-    if (kind) day.events.set(kind, { kind, recordedAt: recordedAt ?? 0, photo: photo ?? "" });
-  }
-  return days;
-}
-
 const readDay = (db: Db, employeeId: number, key: string) => readDays(db, employeeId, key, key).get(key);
 
 const RECORD_FIELDS = ["ID", "ATT_DATE", "ATT_CONDITE", "IN_TIME", "OUT_TIME", "L1_TIME", "L2_TIME", "L3_TIME",

@@ -7,11 +7,12 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
-import { calendarDate, dateParts, localStamp } from "../server/calendar.ts";
+import { calendarDate, dateParts, localStamp } from "../server/dates.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
+import { recordId } from "../server/record-id.ts";
 import { receivePhoto } from "../server/upload.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
@@ -39,13 +40,8 @@ interface ReportRow {
   update_time: number;
 }
 
-/** A report id as the app sends it: a whole number, else undefined. */
-function reportId(idd: string | undefined): number | undefined {
-  return idd !== undefined && /^[1-9]\d{0,15}$/.test(idd) ? Number(idd) : undefined;
-}
-
 function ownReport(ctx: Context, idd: string | undefined): ReportRow | undefined {
-  const id = reportId(idd);
+  const id = recordId(idd);
   if (id === undefined) return undefined;
   return statement(ctx.db, "SELECT * FROM daily_report WHERE id = ? AND employee_id = ?").get(id, ctx.employee.id) as ReportRow | undefined;
 }

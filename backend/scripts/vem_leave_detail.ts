@@ -4,14 +4,15 @@
 // approval, and creates a new one when none is open.
 import { randomUUID } from "node:crypto";
 import { emptyRecord } from "../server/answers.ts";
-import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
-import { calendarDate, dateParts, daysCounted } from "../server/calendar.ts";
+import { openedRequest, rememberOpened, WAITING } from "../server/approval.ts";
+import { calendarDate, dateParts, daysCounted } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
 const FIELDS = ["ID", "SYEAR", "ID_UNIQUE", "ID_ZEM", "DATE_START", "DATE_END", "DAY_TOTAL",
   "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "CONDITE", "REMARK", "IMAGE1"] as const;
@@ -99,7 +100,7 @@ export default defineScript("vem_leave_detail.php", {
   get_db: {
     identity: "ID_ZEM",
     handler(ctx) {
-      const row = ownRequest(ctx.db, ctx.employee.id, requestId(ctx.params("IDD")));
+      const row = ownRequest(ctx.db, ctx.employee.id, recordId(ctx.params("IDD")));
       rememberOpened(ctx.db, ctx.session.id, "leave", row?.id);
       return row ? record(row) : NO_REQUEST;
     },

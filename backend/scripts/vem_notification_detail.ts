@@ -4,14 +4,14 @@
 // which people type, go out escaped and show as typed; the notification's
 // title and body are the organisation's own text.
 import { emptyRecord, text } from "../server/answers.ts";
-import { requestId } from "../server/approval.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { lines } from "../server/html.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
 interface Notification {
   id: number;
@@ -23,7 +23,7 @@ interface Notification {
 
 /** The signed-in employee's notification named by IDD, or undefined. */
 function ownNotification(ctx: Context): Notification | undefined {
-  const id = requestId(ctx.params("IDD"));
+  const id = recordId(ctx.params("IDD"));
   if (id === undefined) return undefined;
   return statement(ctx.db, "SELECT id, sender, title, body, created_at FROM notification WHERE id = ? AND notif_to = ?")
     .get(id, ctx.employee.id) as Notification | undefined;

@@ -3,14 +3,15 @@
 // changes the one this session's form opened (or last created) while that
 // waits for approval, and creates a new one when none is open.
 import { emptyRecord } from "../server/answers.ts";
-import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
-import { calendarDate, clockTime, dateParts, timeParts } from "../server/calendar.ts";
+import { openedRequest, rememberOpened, WAITING } from "../server/approval.ts";
+import { calendarDate, clockTime, dateParts, timeParts } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
 const FIELDS = ["ID", "ID_ZEM", "WORK_TODO", "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE1_HOUR", "DATE1_MINUTE",
   "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "DATE2_HOUR", "DATE2_MINUTE", "IMAGE1"] as const;
@@ -88,7 +89,7 @@ export default defineScript("vem_overtime_detail.php", {
   get_db: {
     identity: "ID_ZEM",
     handler(ctx) {
-      const row = ownRequest(ctx.db, ctx.employee.id, requestId(ctx.params("IDD")));
+      const row = ownRequest(ctx.db, ctx.employee.id, recordId(ctx.params("IDD")));
       rememberOpened(ctx.db, ctx.session.id, "overtime", row?.id);
       return row ? record(row) : NO_REQUEST;
     },

@@ -1,5 +1,5 @@
 // vem_page_contract.php: the employee's contract summary and their questions to HR about it.
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { html, lines } from "../server/html.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";

@@ -1,6 +1,6 @@
 // vem_page_opex.php: the employee's expense claims and the form to file one.
 import { statement } from "../server/db.ts";
-import { calendarDate } from "../server/calendar.ts";
+import { calendarDate } from "../server/dates.ts";
 import { html } from "../server/html.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 import { accepted, definePage, input, notice, refused, rupiah, select, submitButton, textarea, today, type Field } from "../server/page.ts";

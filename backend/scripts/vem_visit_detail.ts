@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp, timeText } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
@@ -15,8 +15,8 @@ import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { receivePhoto } from "../server/upload.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
-import { outletInAreas, recordKey, type OutletRow } from "./vem_visit_search.ts";
-import { clockOf } from "./vem_visit_list.ts";
+import { outletInAreas, type OutletRow } from "../server/outlets.ts";
+import { recordId } from "../server/record-id.ts";
 
 /** Visit photos share the daily reports' folders, where the app looks for them. */
 export const PHOTO_FOLDER = "dr";
@@ -60,7 +60,7 @@ function ownVisit(ctx: Context, where: "id" | "unique_key", value: unknown): Vis
 }
 
 const visitById = (ctx: Context, key: string | undefined) => {
-  const id = recordKey(key);
+  const id = recordId(key);
   return id === undefined ? undefined : ownVisit(ctx, "id", id);
 };
 
@@ -100,7 +100,7 @@ function get_db(ctx: Context) {
 function visibleOutlet(ctx: Context, key: string | undefined): OutletRow | undefined {
   const inAreas = outletInAreas(ctx, key);
   if (inAreas) return inAreas;
-  const id = recordKey(key);
+  const id = recordId(key);
   if (id === undefined || !statement(ctx.db, "SELECT 1 FROM visit WHERE outlet_id = ? AND employee_id = ?").get(id, ctx.employee.id)) return undefined;
   return statement(ctx.db, "SELECT * FROM outlet WHERE id = ?").get(id) as OutletRow;
 }
@@ -125,7 +125,7 @@ function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
     // A second press before the screen has caught up with its check-in.
     const visit = ownVisit(ctx, "unique_key", uniqueKey);
     if (!visit) return refusal(REMARKS.notFound);
-    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${clockOf(visit.check_in_time, zone)}.` };
+    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${timeText(visit.check_in_time, zone)}.` };
   }
   const outlet = outletInAreas(ctx, ctx.params("ID_OUTLET"));
   if (!outlet) return refusal(REMARKS.notInAreas);
@@ -139,7 +139,7 @@ function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
     statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(key, id);
     return { id, key };
   })();
-  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${clockOf(now, zone)}.` };
+  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${timeText(now, zone)}.` };
 }
 
 function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
@@ -148,8 +148,8 @@ function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) 
   if (!visit) return refusal(REMARKS.notFound);
   const kept = { ID: String(visit.id), ID_UNIQUE: visit.unique_key };
   const zone = ctx.settings.timeZone;
-  if (visit.outlet_id !== recordKey(ctx.params("ID_OUTLET"))) return { ...kept, REMARK: REMARKS.otherOutlet };
-  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${clockOf(at, zone)}.` });
+  if (visit.outlet_id !== recordId(ctx.params("ID_OUTLET"))) return { ...kept, REMARK: REMARKS.otherOutlet };
+  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${timeText(at, zone)}.` });
   if (visit.check_out_time !== null) return alreadyOut(visit.check_out_time);
   if (!located) return { ...kept, REMARK: REMARKS.noPosition };
   const now = ctx.clock.now();
@@ -157,7 +157,7 @@ function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) 
     .run(now, located, visit.id).changes;
   if (changed === 0) return alreadyOut(statement(ctx.db, "SELECT check_out_time FROM visit WHERE id = ?").pluck().get(visit.id) as number);
   const minutes = Math.round((now - visit.check_in_time) / 60_000);
-  return { ...kept, REMARK: `Checked out at ${clockOf(now, zone)}, ${minutes} minutes after check-in.` };
+  return { ...kept, REMARK: `Checked out at ${timeText(now, zone)}, ${minutes} minutes after check-in.` };
 }
 
 function submit_check(ctx: Context) {

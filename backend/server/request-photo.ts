@@ -3,11 +3,12 @@
 // request is no longer changed). A replaced photo's files are removed.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { requestId, TABLE, WAITING, type Kind } from "./approval.ts";
+import { TABLE, WAITING, type Kind } from "./approval.ts";
 import type { Context } from "./context.ts";
 import { statement } from "./db.ts";
 import { HttpError } from "./http-error.ts";
 import { receivePhoto } from "./upload.ts";
+import { recordId } from "./record-id.ts";
 
 const removeStored = (ctx: Context, folder: string, name: string) => Promise.all([
   rm(join(ctx.dataDir, "upload", folder, name), { force: true }),
@@ -18,7 +19,7 @@ const removeStored = (ctx: Context, folder: string, name: string) => Promise.all
 export async function storeRequestPhoto(ctx: Context, kind: Kind, folder: string): Promise<{ ID: string; IMAGE1: string }> {
   if (ctx.params("dbcolumn_name") !== "IMAGE1") throw new HttpError(400, "dbcolumn_name must be IMAGE1");
   const table = TABLE[kind];
-  const id = requestId(ctx.params("IDD"));
+  const id = recordId(ctx.params("IDD"));
   const status = id === undefined ? undefined
     : statement(ctx.db, `SELECT approval_status FROM ${table} WHERE id = ? AND employee_id = ?`).pluck().get(id, ctx.employee.id);
   if (id === undefined || status === undefined) throw new HttpError(404, "no such request");

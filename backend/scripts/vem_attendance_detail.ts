@@ -6,8 +6,6 @@
 // same day; each kind of event is recorded once. A refused submission is
 // answered 200 (the app reads no upload answer) and kept, so that the next
 // record request of that day reports it once as NOTIFICATION.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
@@ -16,7 +14,7 @@ import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
-import { receivePhoto } from "../server/upload.ts";
+import { receiveAndStore } from "../server/request-photo.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 export const PHOTO_FOLDER = "apphoto";
@@ -106,7 +104,7 @@ interface Submission {
   zone: string;
 }
 
-/** Records the event in one transaction; the unique keys settle two submissions that race. */
+/** Records the event in a savepoint of the submission's commit; the unique keys settle two submissions that race. */
 function recordEvent(db: Db, s: Submission): { id: number } | { refused: string } {
   const { kind, condite } = TYPES[s.type];
   return db.transaction((): { id: number } | { refused: string } => {
@@ -141,9 +139,8 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
   const text = (name: string) => ctx.params(name) ?? "";
   const employeeId = ctx.employee.id;
   const now = ctx.clock.now();
-  const photo = await receivePhoto(ctx, PHOTO_FOLDER);
   const remark = text("ATT_REMARK");
-  const judge = (): { id: number } | { refused: string } => {
+  const judge = (photo: string): { id: number } | { refused: string } => {
     if (remark.length > TEXT_LIMITS.attendance.ATT_REMARK) return { refused: REMARK_TOO_LONG };
     const today = todayKey(ctx);
     return key > today
@@ -158,16 +155,13 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
   };
   // The same submission sent again (its answer lost, the button pressed once more) is answered as the
   // first one instead of keeping a refusal that the day is already recorded.
-  const answer = await commit(ctx.db, () => answerOnce(ctx, () => {
-    const result = judge();
+  // A refusal, or the first answer to a repeat, keeps no photo of this request.
+  const answer = await receiveAndStore(ctx, PHOTO_FOLDER, (photo) => answerOnce(ctx, () => {
+    const result = judge(photo);
     if ("id" in result) return { ID: String(result.id), NOTIFICATION: "", photo };
     keepRefusal(ctx.db, employeeId, key, result.refused, now);
     return { ID: "", NOTIFICATION: result.refused, photo: "" };
-  }, { made: (outcome) => outcome.ID !== "", ignore: POSITION }));
-  if (answer.photo !== photo) {
-    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-      rm(join(ctx.dataDir, "upload", folder, photo), { force: true })));
-  }
+  }, { made: (outcome) => outcome.ID !== "", ignore: POSITION }), (kept, photo) => kept.photo === photo);
   return { ID: answer.ID, NOTIFICATION: answer.NOTIFICATION };
 }
 
@@ -180,10 +174,10 @@ export default defineScript("vem_attendance_detail.php", {
       const key = ctx.params("ATT_DATE") ?? "";
       if (!parseDay(key)) return recordOf(undefined, "", ctx.settings.timeZone, "");
       const employeeId = ctx.employee.id;
-      return ctx.db.transaction(() => {
+      return commit(ctx.db, () => {
         const notification = takeRefusal(ctx.db, employeeId, key);
         return recordOf(readDay(ctx.db, employeeId, key), key, ctx.settings.timeZone, notification);
-      })();
+      });
     },
   },
   submit_att_photo_upload: { identity: ["ID_ZEM", "IDP"], handler: submit },

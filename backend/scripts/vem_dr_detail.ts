@@ -3,8 +3,6 @@
 // submit updates it only with the report's IDD and that key. Photos go into
 // the columns PHOTO1 to PHOTO3 of a report of the employee.
 import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { calendarDate, dateParts, localStamp } from "../server/dates.ts";
@@ -13,7 +11,7 @@ import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { recordId } from "../server/record-id.ts";
-import { receivePhoto } from "../server/upload.ts";
+import { replacePhoto } from "../server/request-photo.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 export const PHOTO_FOLDER = "dr";
@@ -135,17 +133,7 @@ async function uploadPicture(ctx: Context) {
   const column = PHOTO_COLUMNS[columnName as keyof typeof PHOTO_COLUMNS];
   const report = ownReport(ctx, ctx.params("IDD"));
   if (!report) throw new HttpError(403, "not a report of the signed-in employee");
-  const name = await receivePhoto(ctx, PHOTO_FOLDER);
-  // Read and replace in one step, so two uploads to one column never lose track of a file.
-  const replaced = ctx.db.transaction(() => {
-    const old = statement(ctx.db, `SELECT ${column} FROM daily_report WHERE id = ?`).pluck().get(report.id) as string;
-    statement(ctx.db, `UPDATE daily_report SET ${column} = ? WHERE id = ?`).run(name, report.id);
-    return old;
-  })();
-  if (replaced) {
-    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-      rm(join(ctx.dataDir, "upload", folder, replaced), { force: true })));
-  }
+  const name = await replacePhoto(ctx, { folder: PHOTO_FOLDER, table: "daily_report", column, id: report.id });
   return { ID: String(report.id), [columnName]: name };
 }
 

@@ -2,7 +2,7 @@
 // query, as the app sends it; the request log never records queries.
 import { emptyRecord, texts } from "../server/answers.ts";
 import type { PublicContext } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
 import { endSession } from "../server/session.ts";
@@ -47,17 +47,17 @@ const ACCOUNT = `
   WHERE u.username = ?`;
 
 /** Counts a failed sign-in of the account; returns whether the account is locked now. */
-function countFailure(ctx: PublicContext, userId: number): boolean {
+function countFailure(ctx: PublicContext, userId: number): Promise<boolean> {
   const now = ctx.clock.now();
   const { lockFailures } = ctx.settings.signInDelay;
-  return ctx.db.transaction(() => {
+  return commit(ctx.db, () => {
     statement(ctx.db, "DELETE FROM sign_in_failure WHERE user_id = ? AND at <= ?").run(userId, now - DAY);
     statement(ctx.db, "INSERT INTO sign_in_failure (user_id, at) VALUES (?, ?)").run(userId, now);
     const failures = statement(ctx.db, "SELECT count(*) FROM sign_in_failure WHERE user_id = ?").pluck().get(userId) as number;
     if (failures < lockFailures) return false;
     statement(ctx.db, "UPDATE user_account SET locked_at = ? WHERE id = ? AND locked_at IS NULL").run(now, userId);
     return true;
-  })();
+  });
 }
 
 export default defineScript("vem_login.php", {
@@ -73,9 +73,10 @@ export default defineScript("vem_login.php", {
       if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(FIELDS);
       const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
       if (!account || !matches || account.status !== "ACTIVE") {
-        return account && countFailure(ctx, account.user_id) ? locked : emptyRecord(FIELDS);
+        return account && (await countFailure(ctx, account.user_id)) ? locked : emptyRecord(FIELDS);
       }
       ctx.signInThrottle.succeed(username, address);
+      const sessionId = await commit(ctx.db, () => ctx.startSession(account.employee_id));
       return texts({
         ID_ZEM: account.employee_id,
         ID_PROJECT: account.project_id,
@@ -90,7 +91,7 @@ export default defineScript("vem_login.php", {
         USERNAME: account.username,
         LEVEL: account.level,
         LOGO: account.logo,
-        SESSIONID: ctx.startSession(account.employee_id),
+        SESSIONID: sessionId,
         CONFIRM_LOC: "YES",
         STATUS: account.status,
         PROJECT: account.project,
@@ -102,8 +103,8 @@ export default defineScript("vem_login.php", {
   // there is nothing to end.
   logout: {
     public: true,
-    handler(ctx) {
-      endSession(ctx.request, ctx.reply, ctx.db);
+    async handler(ctx) {
+      await commit(ctx.db, () => endSession(ctx.request, ctx.reply, ctx.db));
       return {};
     },
   },

@@ -58,9 +58,11 @@ export default defineScript("vem_notification_detail.php", {
       const notification = ownNotification(ctx);
       if (!notification) return emptyRecord(["ID"]);
       // The first reading counts; reading again keeps its time.
-      statement(ctx.db, "UPDATE notification SET read_at = ? WHERE id = ? AND read_at IS NULL")
-        .run(ctx.clock.now(), notification.id);
-      return { ID: text(notification.id) };
+      const now = ctx.clock.now();
+      return commit(ctx.db, () => {
+        statement(ctx.db, "UPDATE notification SET read_at = ? WHERE id = ? AND read_at IS NULL").run(now, notification.id);
+        return { ID: text(notification.id) };
+      });
     },
   },
   submit_db: {

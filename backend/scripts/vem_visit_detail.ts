@@ -4,8 +4,6 @@
 // record offers its photo slots and the Save buttons; a checked-out visit is
 // closed to changes.
 import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import { localStamp, timeText } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
@@ -13,7 +11,7 @@ import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
-import { receivePhoto } from "../server/upload.ts";
+import { replacePhoto } from "../server/request-photo.ts";
 import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 import { outletInAreas, type OutletRow } from "../server/outlets.ts";
 import { recordId } from "../server/record-id.ts";
@@ -132,17 +130,15 @@ function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
   if (!located) return refusal(REMARKS.noPosition);
   const now = ctx.clock.now();
   const day = localStamp(now, zone).slice(0, 10);
-  const created = ctx.db.transaction(() => {
-    const id = Number(statement(ctx.db, `INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(ctx.employee.id, outlet.id, randomBytes(16).toString("hex"), day, now, located).lastInsertRowid);
-    const key = `V${day.replaceAll("-", "")}-${id}`;
-    statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(key, id);
-    return { id, key };
-  })();
+  // Runs inside the check's commit: the row and its key are stored together.
+  const id = Number(statement(ctx.db, `INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(ctx.employee.id, outlet.id, randomBytes(16).toString("hex"), day, now, located).lastInsertRowid);
+  const created = { id, key: `V${day.replaceAll("-", "")}-${id}` };
+  statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(created.key, id);
   return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${timeText(now, zone)}.` };
 }
 
-function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
+async function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
   if (uniqueKey === "") return refusal(REMARKS.checkInFirst);
   const visit = ownVisit(ctx, "unique_key", uniqueKey);
   if (!visit) return refusal(REMARKS.notFound);
@@ -153,8 +149,8 @@ function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) 
   if (visit.check_out_time !== null) return alreadyOut(visit.check_out_time);
   if (!located) return { ...kept, REMARK: REMARKS.noPosition };
   const now = ctx.clock.now();
-  const changed = statement(ctx.db, "UPDATE visit SET check_out_time = ?, check_out_loc = ? WHERE id = ? AND check_out_time IS NULL")
-    .run(now, located, visit.id).changes;
+  const changed = await commit(ctx.db, () => statement(ctx.db,
+    "UPDATE visit SET check_out_time = ?, check_out_loc = ? WHERE id = ? AND check_out_time IS NULL").run(now, located, visit.id).changes);
   if (changed === 0) return alreadyOut(statement(ctx.db, "SELECT check_out_time FROM visit WHERE id = ?").pluck().get(visit.id) as number);
   const minutes = Math.round((now - visit.check_in_time) / 60_000);
   return { ...kept, REMARK: `Checked out at ${timeText(now, zone)}, ${minutes} minutes after check-in.` };
@@ -188,7 +184,7 @@ function holdsReport(ctx: Context, visit: VisitRow): boolean {
     && NOTES.every((n) => visit[`note${n}`] === sent(`NOTE${n}`));
 }
 
-function submit_db(ctx: Context) {
+async function submit_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit || visit.unique_key !== ctx.params("ID_UNIQUE")) return { REMARK: REMARKS.notFound };
   if (visit.check_out_time !== null) return { REMARK: holdsReport(ctx, visit) ? REMARKS.saved : REMARKS.closed };
@@ -198,8 +194,8 @@ function submit_db(ctx: Context) {
   if (result === undefined) return { REMARK: REMARKS.badResult };
   const notes = NOTES.map((n) => ctx.params(`NOTE${n}`) ?? "");
   if (notes.some((note) => note.length > TEXT_LIMITS.visitReport.NOTE)) return { REMARK: REMARKS.longNote };
-  statement(ctx.db, `UPDATE visit SET subject_id = ?, result_id = ?, ${NOTES.map((n) => `note${n} = ?`).join(", ")}
-    WHERE id = ? AND check_out_time IS NULL`).run(subject, result, ...notes, visit.id);
+  await commit(ctx.db, () => statement(ctx.db, `UPDATE visit SET subject_id = ?, result_id = ?, ${NOTES.map((n) => `note${n} = ?`).join(", ")}
+    WHERE id = ? AND check_out_time IS NULL`).run(subject, result, ...notes, visit.id));
   return { REMARK: REMARKS.saved };
 }
 
@@ -210,18 +206,12 @@ async function uploadPicture(ctx: Context) {
   const column = `photo${slot}`;
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit) throw new HttpError(403, "not a visit of the signed-in employee");
-  if (visit.check_out_time !== null) throw new HttpError(409, "the visit is checked out");
-  const name = await receivePhoto(ctx, PHOTO_FOLDER);
-  // Read and replace in one step, so two uploads to one column never lose track of a file.
-  const replaced = ctx.db.transaction(() => {
-    const old = statement(ctx.db, `SELECT ${column} FROM visit WHERE id = ?`).pluck().get(visit.id) as string;
-    statement(ctx.db, `UPDATE visit SET ${column} = ? WHERE id = ?`).run(name, visit.id);
-    return old;
-  })();
-  if (replaced) {
-    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-      rm(join(ctx.dataDir, "upload", folder, replaced), { force: true })));
-  }
+  const checkedOut = new HttpError(409, "the visit is checked out");
+  if (visit.check_out_time !== null) throw checkedOut;
+  const name = await replacePhoto(ctx, {
+    folder: PHOTO_FOLDER, table: "visit", column, id: visit.id,
+    still: { where: "check_out_time IS NULL", values: [], refusal: checkedOut },
+  });
   return { ID: String(visit.id), [columnName]: name };
 }
 

@@ -1,4 +1,11 @@
+import { afterEach, expect } from "vitest";
 import { loadAllScreens } from "./screens/index.ts";
+import { takeProtocolProblems } from "./server/protocol-check.ts";
+
+// Every request a test's fakes received must be one the organisation's server understands.
+afterEach(() => {
+  expect(takeProtocolProblems()).toEqual([]);
+});
 
 // jsdom has <dialog> without its modal methods; these follow the standard's
 // open and close steps closely enough for the app's dialogs.

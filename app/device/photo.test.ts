@@ -170,7 +170,7 @@ describe("photo slots", () => {
     const picture = device.camera.resolve();
     expect(await capture).toEqual({ ok: true, picture });
     expect(device.camera.profiles).toEqual([ATTENDANCE_PROFILE]);
-    const upload = sendPicture(ctx, "https://erp.example.test/api/02ZV/vem_attendance_detail.php?SERTYPE=submit_att_photo_upload", picture);
+    const upload = sendPicture(ctx, "https://erp.example.test/api/02ZV/vem_own_flow.php?SERTYPE=upload", picture);
     device.uploader.last.progress(1, 2);
     device.uploader.last.finish(3);
     expect(await upload).toEqual({ ok: false, code: 3 });

@@ -1,7 +1,7 @@
 // Every typed field stops at the length the server takes, so that a text is
 // never refused after the press.
 import { describe, expect, it } from "vitest";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { loadAllScreens } from "./index.ts";
 
 const { dailyReport, leave, overtime, comment, visitReport, attendance, password } = TEXT_LIMITS;

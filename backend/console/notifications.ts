@@ -3,7 +3,7 @@
 // employee of a project; and answering in a thread, where the app shows the
 // answer as the sender's reply. Titles and bodies typed here go out as the
 // app's formatted text, so they are stored escaped and show exactly as typed.
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { escapeHtml, lines } from "../server/html.ts";

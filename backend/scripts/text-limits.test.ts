@@ -2,7 +2,7 @@
 // the app's fields count it, and refused one unit beyond.
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { API_ROOT } from "../server/dispatch.ts";
 import { query, useDemoServer, type Params } from "../server/testing.ts";

@@ -15,7 +15,8 @@ import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { receiveAndStore } from "../server/request-photo.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { ATTENDANCE_FIELDS } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 
 export const PHOTO_FOLDER = "apphoto";
 export const REMARK_TOO_LONG = `The remark is longer than ${TEXT_LIMITS.attendance.ATT_REMARK} characters. Please shorten it and submit again.`;
@@ -40,12 +41,10 @@ const EVENT_NAMES: Readonly<Record<Kind, string>> = { IN: "Check-in", OUT: "Chec
 const FIELD_PREFIX: Readonly<Record<Kind, string>> = { IN: "IN", OUT: "OUT", L1: "L1", L2: "L2", L3: "L3" };
 const readDay = (db: Db, employeeId: number, key: string) => readDays(db, employeeId, key, key).get(key);
 
-const RECORD_FIELDS = ["ID", "ATT_DATE", "ATT_CONDITE", "IN_TIME", "OUT_TIME", "L1_TIME", "L2_TIME", "L3_TIME",
-  "IN_PHOTO", "OUT_PHOTO", "L1_PHOTO", "L2_PHOTO", "L3_PHOTO", "NOTIFICATION"] as const;
-type RecordField = (typeof RECORD_FIELDS)[number];
+type RecordField = (typeof ATTENDANCE_FIELDS)[number];
 
 function recordOf(day: Day | undefined, key: string, zone: string, notification: string): Record<RecordField, string> {
-  const record: Record<RecordField, string> = { ...emptyRecord(RECORD_FIELDS), ATT_DATE: key, NOTIFICATION: notification };
+  const record: Record<RecordField, string> = { ...emptyRecord(ATTENDANCE_FIELDS), ATT_DATE: key, NOTIFICATION: notification };
   for (const kind of Object.keys(FIELD_PREFIX) as Kind[]) {
     const event = day?.events.get(kind);
     const prefix = FIELD_PREFIX[kind];

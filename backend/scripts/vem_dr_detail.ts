@@ -12,15 +12,14 @@ import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { recordId } from "../server/record-id.ts";
 import { replacePhoto } from "../server/request-photo.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { DAILY_REPORT_FIELDS, DAILY_REPORT_SAVED, type OperationOf } from "../../protocol/scripts.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 
 export const PHOTO_FOLDER = "dr";
 export const PHOTO_COLUMNS = { PHOTO1: "photo1", PHOTO2: "photo2", PHOTO3: "photo3" } as const;
 const LIMITS = TEXT_LIMITS.dailyReport;
 
-const RECORD = ["ID", "ID_UNIQUE", "INPUTTIME", "UPDATETIME", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "TASK_SUBJECT",
-  "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "PHOTO1", "PHOTO2", "PHOTO3"] as const;
-const SAVED = ["ID", "INPUTTIME", "UPDATETIME", "ID_UNIQUE"] as const;
 
 interface ReportRow {
   id: number;
@@ -48,7 +47,7 @@ const photoName = (name: string) => (name === "" ? "no_image" : name);
 
 function get_db(ctx: Context) {
   const report = ownReport(ctx, ctx.params("IDD"));
-  if (!report) return emptyRecord(RECORD);
+  if (!report) return emptyRecord(DAILY_REPORT_FIELDS);
   const date = dateParts(report.task_date);
   const zone = ctx.settings.timeZone;
   return {
@@ -67,7 +66,7 @@ function get_db(ctx: Context) {
     PHOTO1: photoName(report.photo1),
     PHOTO2: photoName(report.photo2),
     PHOTO3: photoName(report.photo3),
-  } satisfies Record<(typeof RECORD)[number], string>;
+  } satisfies RecordOf<OperationOf<"vem_dr_detail.php", "get_db">>;
 }
 
 /** The report's values from the submit, or undefined when the server cannot take them. */
@@ -92,7 +91,7 @@ function submittedValues(ctx: Context) {
 
 async function submit_db(ctx: Context) {
   const values = submittedValues(ctx);
-  if (!values) return emptyRecord(SAVED);
+  if (!values) return emptyRecord(DAILY_REPORT_SAVED);
   const now = ctx.clock.now();
   const idd = ctx.params("IDD") ?? "";
   const uniqueKey = ctx.params("ID_UNIQUE");
@@ -117,14 +116,14 @@ async function submit_db(ctx: Context) {
       time_end = ?, detail = ?, update_time = ? WHERE id = ?`).run(...fields, now, report.id);
     return { ...report, update_time: now };
   });
-  if (!saved) return emptyRecord(SAVED);
+  if (!saved) return emptyRecord(DAILY_REPORT_SAVED);
   const zone = ctx.settings.timeZone;
   return {
     ID: String(saved.id),
     INPUTTIME: localStamp(saved.input_time, zone),
     UPDATETIME: localStamp(saved.update_time, zone),
     ID_UNIQUE: saved.unique_key,
-  } satisfies Record<(typeof SAVED)[number], string>;
+  } satisfies RecordOf<OperationOf<"vem_dr_detail.php", "submit_db">>;
 }
 
 async function uploadPicture(ctx: Context) {

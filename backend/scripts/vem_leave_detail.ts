@@ -11,13 +11,13 @@ import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { LEAVE_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { recordId } from "../server/record-id.ts";
 
-const FIELDS = ["ID", "SYEAR", "ID_UNIQUE", "ID_ZEM", "DATE_START", "DATE_END", "DAY_TOTAL",
-  "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "CONDITE", "REMARK", "IMAGE1"] as const;
-type LeaveRecord = Record<(typeof FIELDS)[number], string>;
-const NO_REQUEST: LeaveRecord = emptyRecord(FIELDS);
+type LeaveRecord = RecordOf<OperationOf<"vem_leave_detail.php", "get_db">>;
+const NO_REQUEST: LeaveRecord = emptyRecord(LEAVE_FIELDS);
 
 interface LeaveRow {
   id: number;

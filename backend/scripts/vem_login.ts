@@ -5,6 +5,8 @@ import type { PublicContext } from "../server/context.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { LOGIN_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
 import { endSession } from "../server/session.ts";
 
 const DAY = 86_400_000;
@@ -13,9 +15,6 @@ const DAY = 86_400_000;
 export const lockedText = (failures: number) =>
   `This account is locked after ${failures} failed sign-ins within a day. Please ask your administrator to unlock it.`;
 
-const FIELDS = ["ID_ZEM", "ID_PROJECT", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM", "AVATAR", "VEM_DISPLAY",
-  "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID", "CONFIRM_LOC", "STATUS", "PROJECT"] as const;
-type Field = (typeof FIELDS)[number];
 
 interface AccountRow {
   user_id: number;
@@ -67,13 +66,13 @@ export default defineScript("vem_login.php", {
       const username = ctx.params("USERNAME") ?? "";
       const password = ctx.params("PASS") ?? "";
       const account = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
-      const locked = { ...emptyRecord(FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
+      const locked = { ...emptyRecord(LOGIN_FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
       if (account?.locked_at != null) return locked;
       const address = ctx.request.ip;
-      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(FIELDS);
+      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(LOGIN_FIELDS);
       const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
       if (!account || !matches || account.status !== "ACTIVE") {
-        return account && (await countFailure(ctx, account.user_id)) ? locked : emptyRecord(FIELDS);
+        return account && (await countFailure(ctx, account.user_id)) ? locked : emptyRecord(LOGIN_FIELDS);
       }
       ctx.signInThrottle.succeed(username, address);
       const sessionId = await commit(ctx.db, () => ctx.startSession(account.employee_id));
@@ -95,7 +94,7 @@ export default defineScript("vem_login.php", {
         CONFIRM_LOC: "YES",
         STATUS: account.status,
         PROJECT: account.project,
-      }) satisfies Record<Field, string>;
+      }) satisfies RecordOf<OperationOf<"vem_login.php", "login">>;
     },
   },
   // The app's logout sends this without waiting for the answer: the session

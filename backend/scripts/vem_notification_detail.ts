@@ -10,7 +10,7 @@ import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { lines } from "../server/html.ts";
 import { answerOnce } from "../server/repeat.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { recordId } from "../server/record-id.ts";
 
 interface Notification {

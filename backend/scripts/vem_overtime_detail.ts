@@ -10,13 +10,13 @@ import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { OVERTIME_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { recordId } from "../server/record-id.ts";
 
-const FIELDS = ["ID", "ID_ZEM", "WORK_TODO", "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE1_HOUR", "DATE1_MINUTE",
-  "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "DATE2_HOUR", "DATE2_MINUTE", "IMAGE1"] as const;
-type OvertimeRecord = Record<(typeof FIELDS)[number], string>;
-const NO_REQUEST: OvertimeRecord = emptyRecord(FIELDS);
+type OvertimeRecord = RecordOf<OperationOf<"vem_overtime_detail.php", "get_db">>;
+const NO_REQUEST: OvertimeRecord = emptyRecord(OVERTIME_FIELDS);
 
 interface OvertimeRow { id: number; employee_id: number; ot_start: string; ot_end: string; work_todo: string; image1: string }
 

@@ -2,7 +2,7 @@
 import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { html, lines } from "../server/html.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, notice, refused, rupiah, select, submitButton, textarea, type Field } from "../server/page.ts";
 
 export const CONTRACT_TOPICS: ReadonlyArray<readonly [string, string]> = [

@@ -2,7 +2,7 @@
 // they can also post a note for their colleagues.
 import { statement } from "../server/db.ts";
 import { html } from "../server/html.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, input, notice, refused, submitButton, textarea, type Field } from "../server/page.ts";
 import { boardPosts, postMarkup, projectName } from "./views/board.ts";
 

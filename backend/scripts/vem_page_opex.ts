@@ -2,7 +2,7 @@
 import { statement } from "../server/db.ts";
 import { calendarDate } from "../server/dates.ts";
 import { html } from "../server/html.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, input, notice, refused, rupiah, select, submitButton, textarea, today, type Field } from "../server/page.ts";
 
 export const EXPENSE_CATEGORIES: ReadonlyArray<readonly [string, string]> = [

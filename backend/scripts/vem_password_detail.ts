@@ -4,7 +4,7 @@ import { emptyRecord } from "../server/answers.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { hashPassword } from "../server/passwords.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const PASSWORD_CHANGED = "Password changed successfully. Please login again with your new password.";

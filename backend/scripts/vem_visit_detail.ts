@@ -12,19 +12,16 @@ import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
 import { replacePhoto } from "../server/request-photo.ts";
-import { TEXT_LIMITS } from "../../shared/text-limits.ts";
+import { VISIT_CHECK, VISIT_FIELDS, VISIT_NOTES, VISIT_SLOTS } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { outletInAreas, type OutletRow } from "../server/outlets.ts";
 import { recordId } from "../server/record-id.ts";
 
 /** Visit photos share the daily reports' folders, where the app looks for them. */
 export const PHOTO_FOLDER = "dr";
-export const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
-export const NOTES = [1, 2, 3, 4, 5, 6];
+export const SLOTS = Array.from({ length: VISIT_SLOTS }, (_, i) => i + 1);
+export const NOTES = VISIT_NOTES.map((_, i) => i + 1);
 
-const FLAG_FIELDS = [...SLOTS.map((n) => `btn_photo${n}`), "btn_save", "btn_out"];
-const RECORD = ["ID", "ID_OUTLET", "ID_UNIQUE", "TASK_SUBJECT", "TASK_RESULT", ...NOTES.map((n) => `NOTE${n}`),
-  ...FLAG_FIELDS, ...SLOTS.map((n) => `PHOTO${n}`), "IN_TIME", "OUT_TIME"];
-const CHECK = ["ID", "ID_UNIQUE", "REMARK"] as const;
 
 export const REMARKS = {
   notInAreas: "This customer is not in your areas.",
@@ -75,7 +72,7 @@ const photoName = (name: string) => (name === "" ? "no_image" : name);
 
 function get_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
-  if (!visit) return emptyRecord(RECORD);
+  if (!visit) return emptyRecord(VISIT_FIELDS);
   const open = visit.check_out_time === null;
   const zone = ctx.settings.timeZone;
   return {
@@ -115,7 +112,7 @@ function get_outlet(ctx: Context) {
 /** The position changes from press to press of one check; it says where, not what is asked. */
 const POSITION = ["LOC_DETAIL"];
 
-const refusal = (remark: string) => ({ ...emptyRecord(CHECK), REMARK: remark });
+const refusal = (remark: string) => ({ ...emptyRecord(VISIT_CHECK), REMARK: remark });
 
 function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
   const zone = ctx.settings.timeZone;

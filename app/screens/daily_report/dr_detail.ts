@@ -10,12 +10,15 @@ import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { fieldText, isEmptyRecord, joinText, recordOf, type Record } from "../../server/answer.ts";
 import { pictureAddress } from "../../server/picture.ts";
-import { DAILY_REPORT_PHOTOS, takePicture } from "../../device/photo.ts";
+import { DAILY_REPORT_PHOTOS as PHOTO_FORM, takePicture } from "../../device/photo.ts";
+import { DAILY_REPORT_PHOTOS } from "../../../protocol/scripts.ts";
 
 const SCRIPT = "vem_dr_detail.php";
 const DATE = ["DATE_YEAR", "DATE_MONTH", "DATE_DAY"] as const;
 const TEXTS = ["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"] as const;
 const SLOTS = [1, 2, 3] as const;
+/** The record's photo column of a slot. */
+const photoField = (slot: (typeof SLOTS)[number]) => DAILY_REPORT_PHOTOS[slot - 1];
 
 const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
 const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement | HTMLTextAreaElement>(id);
@@ -40,7 +43,7 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   for (const id of [...DATE, "TASK_SUBJECT"]) selectValue(select(ctx, id), fieldText(record, id));
   for (const id of TEXTS) field(ctx, id).value = fieldText(record, id);
   for (const slot of SLOTS) {
-    ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+    ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record[photoField(slot)]);
   }
 }
 
@@ -59,10 +62,10 @@ async function get_db(ctx: ScreenContext): Promise<void> {
 /** Each slot uploads to the record that the record number shows when it is pressed. */
 function armPhotoSlots(ctx: ScreenContext): void {
   for (const slot of SLOTS) {
-    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, DAILY_REPORT_PHOTOS, {
+    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, PHOTO_FORM, {
       preview: ctx.el<HTMLImageElement>("camera_image" + slot),
       status: ctx.el("camera_status" + slot),
-      column: "PHOTO" + slot,
+      column: photoField(slot),
       recordId: () => ctx.el("IDD").textContent ?? "",
     }));
   }

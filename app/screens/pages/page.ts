@@ -8,8 +8,8 @@ import { scrollToTop } from "../../shell/scroll.ts";
 import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { buildQuery, type Params } from "../../server/client.ts";
+import { PAGE_FIELDS } from "../../../protocol/scripts.ts";
 
-const FIELDS = ["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8", "p9", "p10"] as const;
 
 /** The fragment's submit control: its `#btn_submit`, else its first submit button. */
 function submitControl(content: HTMLElement): Element | null {
@@ -40,7 +40,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
   const loader = ctx.el("loader");
   loader.hidden = false;
   const content = ctx.el("CONTENT");
-  const values = FIELDS.map((name) => [name, fieldValue(content, name)] as const);
+  const values = PAGE_FIELDS.map((name) => [name, fieldValue(content, name)] as const);
   const page = pageId(ctx);
   const answer = request(ctx, page, [["ID_USER", ctx.store.param("ID_USER")], ...values, ["pg", page]]);
   loader.hidden = true;

@@ -2,19 +2,20 @@
 // record, showing progress and the result in the slot's status text. The
 // four forms differ only in their script, the name of the record key, whether
 // the upload brings `submit_db` into view and what success and failure show;
-// the attendance screen runs its own flow on `capturePicture` and
-// `sendPicture`.
+// the attendance screen runs its own flow on the screen's camera and upload
+// services, which `capturePicture` and `sendPicture` make.
 import type { ScreenContext } from "../shell/context.ts";
 import { scriptAddress } from "../shell/settings.ts";
 import { buildQuery } from "../server/client.ts";
 import type { CaptureProfile, CaptureResult, Picture, UploadResult } from "./ports.ts";
 import { startHeartbeat } from "./heartbeat.ts";
+import type { DeviceOwner } from "./services.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
 
 export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
 export const ATTENDANCE_PROFILE: Readonly<CaptureProfile> = { quality: 40, maxWidth: 600, maxHeight: 600, saveToAlbum: false, correctOrientation: true };
 
-export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "device" | "ui" | "el">;
+export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "camera" | "upload" | "ui" | "el">;
 
 export interface PhotoSlot {
   preview: HTMLImageElement;
@@ -51,7 +52,7 @@ const captured = new WeakMap<HTMLImageElement, Picture>();
  * A capture with its Android heartbeat and camera clean-up. A failure is
  * logged; after the screen ends the promise never settles.
  */
-export function capturePicture(ctx: Pick<ScreenContext, "scope" | "device">, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
+export function capturePicture(ctx: DeviceOwner, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
   const { scope, device } = ctx;
   startHeartbeat(ctx);
   device.camera.cleanup().catch(() => {});
@@ -66,7 +67,7 @@ export function capturePicture(ctx: Pick<ScreenContext, "scope" | "device">, pro
 
 /** An upload owned by the screen: progress and result arrive only while it is open. */
 export function sendPicture(
-  ctx: Pick<ScreenContext, "scope" | "device">,
+  ctx: DeviceOwner,
   url: string,
   picture: Picture,
   onProgress: (sent: number, total: number | undefined) => unknown = () => {},
@@ -80,7 +81,7 @@ export function sendPicture(
 /** A slot press: capture with the form profile, show the picture, upload it. */
 export function takePicture(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot): Promise<void> {
   const recordId = slot.recordId();
-  return capturePicture(ctx, FORM_PROFILE).then((result) => {
+  return ctx.camera.take(FORM_PROFILE).then((result) => {
     if (!result.ok) {
       slot.status.textContent = "Error getting picture!";
       return;
@@ -116,7 +117,7 @@ async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recor
   ]);
   if (form.showsSubmit) ctx.el("submit_db").scrollIntoView();
   const { status } = slot;
-  const result = await sendPicture(ctx, url, picture, (sent, total) => {
+  const result = await ctx.upload.send(url, picture, (sent, total) => {
     status.textContent = progressText(status.textContent ?? "", sent, total);
   });
   if (result.ok) {

@@ -1,6 +1,7 @@
 // The app's one window: it opens screens by address, mirrors the address in
 // the location hash, and ends everything of a screen when another replaces it.
 import type { Device } from "../device/ports.ts";
+import { scopedServices } from "../device/services.ts";
 import { ServerClient, type Transport } from "../server/client.ts";
 import { readParam, runsPackaged, screenName } from "./address.ts";
 import type { ScreenContext } from "./context.ts";
@@ -125,7 +126,7 @@ export class App {
       scope,
       store: this.options.store,
       server: new ServerClient(scope, this.options.transport),
-      device: this.options.device,
+      ...scopedServices(scope, this.options.store, this.options.device),
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),

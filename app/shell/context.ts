@@ -3,7 +3,7 @@
 import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
 import type { ServerClient } from "../server/client.ts";
-import type { Device } from "../device/ports.ts";
+import type { CameraService, PositionService, UploadService } from "../device/services.ts";
 
 export interface Dialogs {
   /** A modal message; resolves when dismissed. */
@@ -23,7 +23,12 @@ export interface ScreenContext {
   readonly scope: Scope;
   readonly store: SessionStore;
   readonly server: ServerClient;
-  readonly device: Device;
+  /** The phone's position, camera and uploads, each owned by the screen's scope. */
+  readonly position: PositionService;
+  readonly camera: CameraService;
+  readonly upload: UploadService;
+  /** Opens an address outside the app (the phone's browser). */
+  openExternal(address: string): void;
   readonly ui: Dialogs;
   /** The screen's `pageLoader`. */
   readonly busy: Busy;

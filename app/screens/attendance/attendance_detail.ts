@@ -11,8 +11,7 @@ import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 import { buildQuery } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { ATTENDANCE_PROFILE, capturePicture, sendPicture } from "../../device/photo.ts";
-import { startWatch } from "../../device/position.ts";
+import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 
@@ -139,7 +138,7 @@ async function submit_att_photo(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
   const address = submissionAddress(ctx);
   const status = ctx.el("camera_status");
-  const capture = await capturePicture(ctx, ATTENDANCE_PROFILE);
+  const capture = await ctx.camera.take(ATTENDANCE_PROFILE);
   if (!capture.ok) {
     status.textContent = "Error (" + capture.message + ") Please resubmit!";
     ctx.busy.hide();
@@ -147,7 +146,7 @@ async function submit_att_photo(ctx: ScreenContext): Promise<void> {
     return;
   }
   status.textContent = "Upload on Progress..";
-  const upload = await sendPicture(ctx, address, capture.picture);
+  const upload = await ctx.upload.send(address, capture.picture);
   if (!upload.ok) {
     status.textContent = "[ERROR] Upload Photo Fail, Code : " + upload.code;
     ctx.busy.hide();
@@ -200,7 +199,7 @@ export const attendance_detail = defineScreen({
     const type = ctx.el<HTMLSelectElement>("ATT_TYPE");
     ctx.on(type, "change", () => Check_Att_Type(ctx, selectedValue(type)));
     get_isi_dropdown11(ctx);
-    startWatch(ctx, {
+    ctx.position.watch({
       profile: "field",
       field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
       onFix: () => armSubmit(ctx),

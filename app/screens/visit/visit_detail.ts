@@ -12,7 +12,6 @@ import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../.
 import { fieldText, recordOf, type Record } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { startWatch } from "../../device/position.ts";
 import { takePicture, VISIT_PHOTOS } from "../../device/photo.ts";
 
 const SCRIPT = "vem_visit_detail.php";
@@ -63,7 +62,7 @@ function bitbtn_save(ctx: ScreenContext, flag: unknown): void {
 
 /** The field profile's reaction: a fix arms the check that the visit is due, an error holds both. */
 function get_gps(ctx: ScreenContext): void {
-  startWatch(ctx, {
+  ctx.position.watch({
     profile: "field",
     field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
     onFix: () => {

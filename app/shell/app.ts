@@ -120,6 +120,8 @@ export class App {
     };
     if (definition.busyAtOpen) busy.show();
     const elements = new Map<string, HTMLElement>();
+    // The header's container is the framework's own.
+    const declared = new Set([...(definition.ids ?? []), ...(definition.header === "none" ? [] : ["includedContent"])]);
     const context: ScreenContext = {
       name: definition.name,
       root,
@@ -141,15 +143,19 @@ export class App {
         this.options.onAddress?.(next);
       },
       on: (target, type, handler, options) => scope.listen(target, type, handler, options),
-      el: <T extends HTMLElement>(id: string) => {
+      el: ((id: string, ...tags: string[]) => {
+        if (!declared.has(id)) throw new Error(`Screen ${definition.name} looks up #${id}, which it does not declare`);
         let element = elements.get(id);
         if (!element || !element.isConnected) {
           element = root.ownerDocument.getElementById(id) ?? undefined;
           if (!element) throw new Error(`Screen ${definition.name} has no element #${id}`);
           elements.set(id, element);
         }
-        return element as T;
-      },
+        if (tags.length > 0 && !tags.includes(element.localName)) {
+          throw new Error(`Screen ${definition.name}: #${id} is a <${element.localName}>, not a <${tags.join("> or <")}>`);
+        }
+        return element;
+      }) as ScreenContext["el"],
     };
     return context;
   }

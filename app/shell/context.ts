@@ -45,6 +45,11 @@ export interface ScreenContext {
   replaceAddress(address: string): void;
   /** An element's event handler, owned by the screen's scope: none runs once the screen is left. */
   on<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => unknown, options?: AddEventListenerOptions): Cleanup;
-  /** The screen's element with this id; fails naming the screen and the id when missing. */
-  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  /**
+   * The screen's element with this id, one the screen declares; with tag
+   * names, an element of one of them. Fails naming the screen and the id when
+   * the id is undeclared or missing, or the element of another kind.
+   */
+  el(id: string): HTMLElement;
+  el<K extends keyof HTMLElementTagNameMap>(id: string, ...tags: [K, ...K[]]): HTMLElementTagNameMap[K];
 }

@@ -8,6 +8,9 @@ export interface SlotLook {
   disarmed?: "neutral" | "faded-info";
 }
 
+/** The ids of photoSlotMarkup's button, status text and preview. */
+export const photoSlotIds = (slot: number) => [`button_photo${slot}`, `camera_status${slot}`, `camera_image${slot}`];
+
 export function photoSlotMarkup(slot: number, label: string, { placeholder = "img/no_image.gif", disarmed = "neutral" }: SlotLook = {}): string {
   const look = disarmed === "neutral" ? "btn btn-neutral" : 'btn btn-info btn-disabled" aria-disabled="true';
   return `<div class="photo-slot">

@@ -4,7 +4,7 @@
 import { arm, disarm } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
-import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
@@ -57,7 +57,7 @@ function Check_Att_Type(ctx: ScreenContext, type: string): void {
 }
 
 function fillTypes(ctx: ScreenContext): void {
-  const select = ctx.el<HTMLSelectElement>("ATT_TYPE");
+  const select = ctx.el("ATT_TYPE", "select");
   const check = ctx.store.read("CHECK");
   const entries = (check !== undefined && Object.hasOwn(TYPE_ENTRIES, check) ? TYPE_ENTRIES[check] : undefined) ?? CHECKIN_ENTRIES;
   for (const [value, label] of entries) addOption(select, value, label);
@@ -69,7 +69,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     ["SERTYPE", "get_ATTENDANCE"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
-    ["ATT_DATE", ctx.el<HTMLInputElement>("ATT_DATE").value],
+    ["ATT_DATE", ctx.el("ATT_DATE", "input").value],
   ]);
   const result = recordOf(answer);
   if ("failure" in result) {
@@ -82,7 +82,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     setFormatted(ctx.el("ATT_CONDITE"), fieldText(record, "ATT_CONDITE"));
     for (const { time, photo, image } of EVENTS) {
       setFormatted(ctx.el(time), fieldText(record, time));
-      ctx.el<HTMLImageElement>(image).src = pictureAddress("apphoto_small", record[photo]);
+      ctx.el(image, "img").src = pictureAddress("apphoto_small", record[photo]);
     }
   }
   // A missing NOTIFICATION is not "": it shows as the text of a missing field.
@@ -91,7 +91,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
 }
 
 async function get_location(ctx: ScreenContext): Promise<void> {
-  await fillOptions(ctx.el<HTMLSelectElement>("ATT_LOCATION"), ctx.server.getJSON(SCRIPT, [
+  await fillOptions(ctx.el("ATT_LOCATION", "select"), ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "ATT_LOCATION"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
   ]));
@@ -100,7 +100,7 @@ async function get_location(ctx: ScreenContext): Promise<void> {
 
 /** Sends the shift list request at once, then fills and goes on down the chain, after a failure too. */
 function get_isi_dropdown11(ctx: ScreenContext): Promise<void> {
-  const filled = fillOptions(ctx.el<HTMLSelectElement>("SHIFT_TYPE"), ctx.server.getJSON(SCRIPT, [
+  const filled = fillOptions(ctx.el("SHIFT_TYPE", "select"), ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "get_SHIFT_TYPE"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
   ]));
@@ -109,8 +109,8 @@ function get_isi_dropdown11(ctx: ScreenContext): Promise<void> {
 
 /** The submission's address: every value read now, the position as stored at this moment. */
 function submissionAddress(ctx: ScreenContext): string {
-  const value = (id: string) => ctx.el<HTMLInputElement>(id).value;
-  const selected = (id: string) => selectedValue(ctx.el<HTMLSelectElement>(id));
+  const value = (id: string) => ctx.el(id, "input").value;
+  const selected = (id: string) => selectedValue(ctx.el(id, "select"));
   const stored = (key: string) => ctx.store.param(key);
   return scriptAddress(SCRIPT) + buildQuery([
     ["SERTYPE", "submit_att_photo_upload"],
@@ -173,6 +173,11 @@ export const attendance_detail = defineScreen({
   back: "attendance_list",
   waits: false,
   busyAtOpen: true,
+  ids: [
+    "ATT_DATE", "ATT_TYPE", "SHIFT_TYPE", "ATT_LOCATION", "ATT_REMARK", "LOC_DETAIL", "submit_attendance", "camera_status",
+    "ATT_CONDITE", "IN_TIME", "camera_image_checkin", "OUT_TIME", "camera_image_checkout", "L1_TIME", "L2_TIME", "L3_TIME",
+    ...numbered("camera_image_L", 3),
+  ],
   markup: `
     ${PAGE_LOADER}
     <label for="ATT_DATE">Date</label>
@@ -194,14 +199,14 @@ export const attendance_detail = defineScreen({
     <div class="att-events">${EVENTS.map(eventMarkup).join("")}
     </div>`,
   onDeviceReady(ctx) {
-    ctx.el<HTMLInputElement>("ATT_DATE").value = ctx.store.read("ATT_DATE") ?? "";
+    ctx.el("ATT_DATE", "input").value = ctx.store.read("ATT_DATE") ?? "";
     fillTypes(ctx);
-    const type = ctx.el<HTMLSelectElement>("ATT_TYPE");
+    const type = ctx.el("ATT_TYPE", "select");
     ctx.on(type, "change", () => Check_Att_Type(ctx, selectedValue(type)));
     get_isi_dropdown11(ctx);
     ctx.position.watch({
       profile: "field",
-      field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
+      field: ctx.el("LOC_DETAIL", "input"),
       onFix: () => armSubmit(ctx),
       onError: () => disarmSubmit(ctx),
     });

@@ -2,8 +2,8 @@
 // SUBMIT REPORT; once saved in this visit, three photo slots attach pictures.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
-import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
+import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
@@ -20,8 +20,8 @@ const SLOTS = [1, 2, 3] as const;
 /** The record's photo column of a slot. */
 const photoField = (slot: (typeof SLOTS)[number]) => DAILY_REPORT_PHOTOS[slot - 1];
 
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
-const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement | HTMLTextAreaElement>(id);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
+const field = (ctx: ScreenContext, id: string) => ctx.el(id, "input", "textarea");
 
 function function_insertdate(ctx: ScreenContext): void {
   const date = today(ctx.now());
@@ -43,7 +43,7 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   for (const id of [...DATE, "TASK_SUBJECT"]) selectValue(select(ctx, id), fieldText(record, id));
   for (const id of TEXTS) field(ctx, id).value = fieldText(record, id);
   for (const slot of SLOTS) {
-    ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record[photoField(slot)]);
+    ctx.el("camera_image" + slot, "img").src = pictureAddress("dr_small", record[photoField(slot)]);
   }
 }
 
@@ -63,7 +63,7 @@ async function get_db(ctx: ScreenContext): Promise<void> {
 function armPhotoSlots(ctx: ScreenContext): void {
   for (const slot of SLOTS) {
     arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, PHOTO_FORM, {
-      preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+      preview: ctx.el("camera_image" + slot, "img"),
       status: ctx.el("camera_status" + slot),
       column: photoField(slot),
       recordId: () => ctx.el("IDD").textContent ?? "",
@@ -110,6 +110,10 @@ export const dr_detail = defineScreen({
   title: "Daily Report",
   back: "dr_list",
   waits: true,
+  ids: [
+    "ID_UNIQUE", "IDD", "TASK_SUBJECT", "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "submit_db",
+    "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds),
+  ],
   markup: `
     <input type="hidden" id="ID_UNIQUE" value="">
     <div class="record-number"># <b id="IDD"></b></div>

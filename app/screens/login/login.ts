@@ -15,8 +15,8 @@ async function function_login(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
   const answer = await ctx.server.getJSON("vem_login.php", [
     ["SERTYPE", "login"],
-    ["USERNAME", ctx.el<HTMLInputElement>("USERNAME").value],
-    ["PASS", ctx.el<HTMLInputElement>("PASS").value],
+    ["USERNAME", ctx.el("USERNAME", "input").value],
+    ["PASS", ctx.el("PASS", "input").value],
   ], { noCache: true });
   const result = recordOf(answer);
   if ("failure" in result) {
@@ -41,6 +41,7 @@ export const login = defineScreen({
   name: "login",
   header: "none",
   waits: false,
+  ids: ["login_form", "USERNAME", "PASS", "btn_login"],
   markup: `
     <div class="login-band"></div>
     <form id="login_form" class="login-form" method="post">

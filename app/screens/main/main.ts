@@ -61,6 +61,10 @@ export const main = defineScreen({
   header: "main",
   waits: false,
   busyAtOpen: true,
+  ids: [
+    "img_logo", "btn_notification", "tag_notification", "btn_attendance", "btn_dr", "btn_opex", "btn_contract",
+    "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout",
+  ],
   markup: `
     <div class="logo-box"><img id="img_logo" class="logo" alt=""></div>
     <div class="tiles">
@@ -75,7 +79,7 @@ export const main = defineScreen({
     return true;
   },
   onDeviceReady(ctx) {
-    const logo = ctx.el<HTMLImageElement>("img_logo");
+    const logo = ctx.el("img_logo", "img");
     ctx.on(logo, "error", () => logo.classList.add("broken"));
     logo.src = hosting + app_mobile + "/" + (ctx.store.read("LOGO") ?? "null");
     for (const { id, go } of TILES) ctx.on(ctx.el(id), "click", () => ctx.go(go));

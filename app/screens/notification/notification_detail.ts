@@ -29,7 +29,7 @@ function writeEntry(row: Row, table: HTMLTableElement): void {
 
 function myfile(ctx: ScreenContext): Promise<void> {
   return fillRows({
-    table: ctx.el<HTMLTableElement>("myfile"),
+    table: ctx.el("myfile", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
     notificationVariant: true,
@@ -45,7 +45,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const box = ctx.el<HTMLTextAreaElement>("COMMENT");
+  const box = ctx.el("COMMENT", "textarea");
   const answer = await ctx.server.postForm(SCRIPT, [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
@@ -71,6 +71,7 @@ export const notification_detail = defineScreen({
   waits: true,
   busyAtOpen: true,
   bridgeCallAtStart: true,
+  ids: ["myfile", "COMMENT", "submit_db"],
   markup: `
     ${PAGE_LOADER}
     <section class="thread-panel">
@@ -80,7 +81,7 @@ export const notification_detail = defineScreen({
     <textarea id="COMMENT" rows="2" maxlength="2000" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,
   onDeviceReady(ctx) {
-    const box = ctx.el<HTMLTextAreaElement>("COMMENT");
+    const box = ctx.el("COMMENT", "textarea");
     ctx.on<InputEvent>(box, "beforeinput", (event) => {
       if (TYPED.has(event.inputType) && box.value.length > TYPING_LIMIT) event.preventDefault();
     });

@@ -13,6 +13,7 @@ export const eboard = defineScreen({
   title: "Bulletin Board",
   waits: true,
   bridgeCallAtStart: true,
+  ids: ["EBOARD_DETAIL"],
   markup: `<div id="EBOARD_DETAIL" class="server-page"></div>`,
   async onDeviceReady(ctx) {
     const query = buildQuery([["IDP", ctx.store.param("IDP")]]);

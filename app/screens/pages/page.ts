@@ -18,7 +18,7 @@ function submitControl(content: HTMLElement): Element | null {
 
 /** The page of the first load: kept in `pagenow`, so every load of this visit goes to the same page. */
 function pageId(ctx: ScreenContext): string {
-  const now = ctx.el<HTMLInputElement>("pagenow");
+  const now = ctx.el("pagenow", "input");
   if (now.value === "") now.value = String(ctx.param("page"));
   return now.value;
 }
@@ -76,6 +76,7 @@ export const page = defineScreen({
   title: "",
   waits: true,
   busyAtOpen: true,
+  ids: ["pagenow", "loader", "CONTENT"],
   markup: `
     ${PAGE_LOADER}
     <input type="hidden" id="pagenow" value="">

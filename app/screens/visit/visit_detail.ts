@@ -4,7 +4,7 @@
 // Save buttons and Check Out it offers; each position report decides between
 // Check In and Check Out by whether the visit has its record yet.
 import type { ScreenContext } from "../../shell/context.ts";
-import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
@@ -20,10 +20,10 @@ const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
 const NOTES = [1, 2, 3, 4, 5, 6];
 
 /** The record key: "" while the visit is new. */
-const recordKey = (ctx: ScreenContext) => ctx.el<HTMLInputElement>("ID").value;
+const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
 const visitNumber = (ctx: ScreenContext) => ctx.el("ID_UNIQUE").textContent ?? "";
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
-const note = (ctx: ScreenContext, n: number) => ctx.el<HTMLTextAreaElement>("NOTE" + n);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
+const note = (ctx: ScreenContext, n: number) => ctx.el("NOTE" + n, "textarea");
 
 /** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
 function answerValue(record: Record, name: string): Value {
@@ -46,7 +46,7 @@ function bitbtn(ctx: ScreenContext, id: "btn_in" | "btn_out", flag: unknown): vo
 
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
   armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
-    preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+    preview: ctx.el("camera_image" + slot, "img"),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
     recordId: () => recordKey(ctx),
@@ -64,7 +64,7 @@ function bitbtn_save(ctx: ScreenContext, flag: unknown): void {
 function get_gps(ctx: ScreenContext): void {
   ctx.position.watch({
     profile: "field",
-    field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
+    field: ctx.el("LOC_DETAIL", "input"),
     onFix: () => {
       const isNew = recordKey(ctx) === "";
       bitbtn(ctx, "btn_in", isNew ? "1" : "0");
@@ -93,7 +93,7 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   get_gps(ctx);
   get_outlet(ctx, answerValue(record, "ID_OUTLET"));
   ctx.store.write("ID_OUTLET", record.ID_OUTLET);
-  ctx.el<HTMLInputElement>("ID").value = fieldText(record, "ID");
+  ctx.el("ID", "input").value = fieldText(record, "ID");
   setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
   selectValue(select(ctx, "TASK_SUBJECT"), fieldText(record, "TASK_SUBJECT"));
   selectValue(select(ctx, "TASK_RESULT"), fieldText(record, "TASK_RESULT"));
@@ -101,7 +101,7 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   for (const slot of SLOTS) bitbtn_photo(ctx, slot, record["btn_photo" + slot]);
   bitbtn_save(ctx, record.btn_save);
   bitbtn(ctx, "btn_out", record.btn_out);
-  for (const slot of SLOTS) ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+  for (const slot of SLOTS) ctx.el("camera_image" + slot, "img").src = pictureAddress("dr_small", record["PHOTO" + slot]);
   ctx.busy.hide();
 }
 
@@ -137,7 +137,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     ["ID_OUTLET", ctx.store.param("ID_OUTLET")],
     ["col", column],
     ["ID_UNIQUE", visitNumber(ctx)],
-    ["LOC_DETAIL", ctx.el<HTMLInputElement>("LOC_DETAIL").value],
+    ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
   ], { noCache: true }));
   if ("failure" in result) {
     await ctx.ui.alert("Connection Error! " + result.failure);
@@ -146,7 +146,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
   }
   const { record } = result;
   const id = fieldText(record, "ID");
-  ctx.el<HTMLInputElement>("ID").value = id;
+  ctx.el("ID", "input").value = id;
   // From now on the address names the visit, so that a reload, or the phone ending the app behind the camera, reopens it.
   ctx.replaceAddress("visit_detail?ID=" + id);
   setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
@@ -217,6 +217,11 @@ export const visit_detail = defineScreen({
   title: "Visit Report",
   back: "visit_list",
   waits: true,
+  ids: [
+    "ID", "ID_UNIQUE", "OUTLET_DETAIL", "LOC_DETAIL", "btn_in", "TASK_SUBJECT", "TASK_RESULT", "disembunyikan", "btn_out",
+    "camera_status", ...numbered("NOTE", 6), ...numbered("btn_save", 6), ...numbered("camera_image", 15),
+    ...numbered("btn_photo", 15),
+  ],
   markup: `
     <input type="hidden" id="ID" value="">
     ${PAGE_LOADER}
@@ -239,7 +244,7 @@ export const visit_detail = defineScreen({
     <button type="button" id="btn_out" class="btn btn-block ${DISARMED}">Check Out</button>
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
-    ctx.el<HTMLInputElement>("ID").value = ctx.param("ID") ?? "";
+    ctx.el("ID", "input").value = ctx.param("ID") ?? "";
     return get_SUBJECT(ctx);
   },
 });

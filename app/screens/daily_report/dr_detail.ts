@@ -8,7 +8,7 @@ import { setFormatted } from "../../shell/format.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
-import { fieldText, isEmptyRecord, joinText, recordOf, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { DAILY_REPORT_PHOTOS as PHOTO_FORM, takePicture } from "../../device/photo.ts";
 import { DAILY_REPORT_PHOTOS } from "../../../protocol/scripts.ts";
@@ -31,14 +31,14 @@ function function_insertdate(ctx: ScreenContext): void {
 }
 
 /** The record number, the unique key and the two times, as a saved report answers them. */
-function showSaved(ctx: ScreenContext, record: Record): void {
+function showSaved(ctx: ScreenContext, record: AnswerRecord): void {
   setFormatted(ctx.el("IDD"), fieldText(record, "ID"));
   setFormatted(ctx.el("INPUTTIME"), fieldText(record, "INPUTTIME"));
   setFormatted(ctx.el("UPDATETIME"), fieldText(record, "UPDATETIME"));
   field(ctx, "ID_UNIQUE").value = fieldText(record, "ID_UNIQUE");
 }
 
-function showRecord(ctx: ScreenContext, record: Record): void {
+function showRecord(ctx: ScreenContext, record: AnswerRecord): void {
   showSaved(ctx, record);
   for (const id of [...DATE, "TASK_SUBJECT"]) selectValue(select(ctx, id), fieldText(record, id));
   for (const id of TEXTS) field(ctx, id).value = fieldText(record, id);

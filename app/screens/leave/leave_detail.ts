@@ -6,7 +6,7 @@ import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../
 import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
@@ -30,7 +30,7 @@ function get_select(ctx: ScreenContext): Promise<void> {
   return fillOptions(select(ctx, "CONDITE"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_select"]]));
 }
 
-function applyRecord(ctx: ScreenContext, record: Record): void {
+function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
   ctx.el("IDD").textContent = fieldText(record, "ID");
   ctx.el("REMARK", "textarea").value = fieldText(record, "REMARK");
   selectValue(select(ctx, "CONDITE"), fieldText(record, "CONDITE"));

@@ -7,7 +7,7 @@ import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../
 import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -46,7 +46,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     }));
   }
 
-  function applyRecord(ctx: ScreenContext, record: Record): void {
+  function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
     ctx.el("IDD").textContent = fieldText(record, "ID");
     ctx.el("WORK_TODO", "textarea").value = fieldText(record, "WORK_TODO");
     for (const field of DATE_FIELDS) selectValue(select(ctx, field), fieldText(record, field));

@@ -9,7 +9,7 @@ import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
-import { fieldText, recordOf, type Record } from "../../server/answer.ts";
+import { fieldText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { takePicture, VISIT_PHOTOS } from "../../device/photo.ts";
@@ -26,7 +26,7 @@ const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 const note = (ctx: ScreenContext, n: number) => ctx.el("NOTE" + n, "textarea");
 
 /** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
-function answerValue(record: Record, name: string): Value {
+function answerValue(record: AnswerRecord, name: string): Value {
   const value = record[name];
   return value === null || value === undefined || typeof value === "number" ? value : fieldText(record, name);
 }
@@ -89,7 +89,7 @@ async function get_outlet(ctx: ScreenContext, outlet: Value): Promise<void> {
   ctx.busy.hide();
 }
 
-function showRecord(ctx: ScreenContext, record: Record): void {
+function showRecord(ctx: ScreenContext, record: AnswerRecord): void {
   get_gps(ctx);
   get_outlet(ctx, answerValue(record, "ID_OUTLET"));
   ctx.store.write("ID_OUTLET", record.ID_OUTLET);
@@ -184,12 +184,14 @@ async function get_SUBJECT(ctx: ScreenContext): Promise<void> {
   await get_db(ctx);
 }
 
-const DISARMED = "btn-neutral btn-disabled\" aria-disabled=\"true";
+/** A button's look and state until the visit's record arms it: the class names, and the attribute that says it is off. */
+const DISARMED = "btn-neutral btn-disabled";
+const OFF = 'aria-disabled="true"';
 
 const slotMarkup = (slot: number, label: string) => `
       <div class="visit-slot">
         <div class="photo-frame"><img id="camera_image${slot}" src="${NO_IMAGE}" alt="${label}"></div>
-        <button type="button" id="btn_photo${slot}" class="btn btn-small ${DISARMED}"><img src="img/icon_camera.png" alt="">${label}</button>
+        <button type="button" id="btn_photo${slot}" class="btn btn-small ${DISARMED}" ${OFF}><img src="img/icon_camera.png" alt="">${label}</button>
       </div>`;
 
 const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [number, string]>; note: number; placeholder: string }> = [
@@ -205,10 +207,10 @@ const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [
 
 const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
     <section>
-      <h3>${heading.replace("&", "&amp;")}</h3>
+      <h3>${heading.replaceAll("&", "&amp;")}</h3>
       <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
       <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}"></textarea>
-      <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" style="width: 100px">Save</button>
+      <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" ${OFF} style="width: 100px">Save</button>
     </section>`;
 
 export const visit_detail = defineScreen({
@@ -229,19 +231,19 @@ export const visit_detail = defineScreen({
     <div id="OUTLET_DETAIL"></div>
     <label for="LOC_DETAIL">GPS Coordinate</label>
     <input type="text" id="LOC_DETAIL" readonly value="Waiting for GPS..">
-    <button type="button" id="btn_in" class="btn btn-block ${DISARMED}">Check In</button>
+    <button type="button" id="btn_in" class="btn btn-block ${DISARMED}" ${OFF}>Check In</button>
     <label for="TASK_SUBJECT">Visit Person</label>
     <select id="TASK_SUBJECT"></select>
     <label for="TASK_RESULT">Visit Result</label>
     <select id="TASK_RESULT"></select>
     <label for="NOTE1">Report</label>
     <textarea id="NOTE1" rows="5" maxlength="2000" placeholder="Enter visit report here.."></textarea>
-    <button type="button" id="btn_save1" class="btn ${DISARMED}" style="width: 150px">Save</button>
+    <button type="button" id="btn_save1" class="btn ${DISARMED}" ${OFF} style="width: 150px">Save</button>
     <div class="visit-photos">${[1, 2, 3, 4].map((slot) => slotMarkup(slot, "Image " + slot)).join("")}
     </div>
     <div id="disembunyikan" hidden>${SECTIONS.map(sectionMarkup).join("")}
     </div>
-    <button type="button" id="btn_out" class="btn btn-block ${DISARMED}">Check Out</button>
+    <button type="button" id="btn_out" class="btn btn-block ${DISARMED}" ${OFF}>Check Out</button>
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
     ctx.el("ID", "input").value = ctx.param("ID") ?? "";

@@ -1,4 +1,12 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach } from "vitest";
 import { loadAllScreens } from "./screens/index.ts";
+
+// Each test starts with an empty IndexedDB, as a phone that never ran the app.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 
 // jsdom has <dialog> without its modal methods; these follow the standard's
 // open and close steps closely enough for the app's dialogs.

@@ -10,6 +10,7 @@ import { reportError, Scope } from "./scope.ts";
 import { backAddress, LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import { scrollToTop } from "./scroll.ts";
 import type { SessionStore } from "./store.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface AppOptions {
   root: HTMLElement;
@@ -17,6 +18,8 @@ export interface AppOptions {
   store: SessionStore;
   device: Device;
   transport?: Transport;
+  /** The outbox, opened on first use. */
+  outbox?: () => Promise<Outbox>;
   headers?: HeaderSource;
   now?: () => Date;
   /** The page's own address, for the device test. */
@@ -126,6 +129,7 @@ export class App {
       store: this.options.store,
       server: new ServerClient(scope, this.options.transport),
       device: this.options.device,
+      outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),

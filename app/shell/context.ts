@@ -4,6 +4,7 @@ import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
 import type { ServerClient } from "../server/client.ts";
 import type { Device } from "../device/ports.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface Dialogs {
   /** A modal message; resolves when dismissed. */
@@ -24,6 +25,8 @@ export interface ScreenContext {
   readonly store: SessionStore;
   readonly server: ServerClient;
   readonly device: Device;
+  /** The app's outbox, whose code is fetched on first use; it outlives every screen. */
+  outbox(): Promise<Outbox>;
   readonly ui: Dialogs;
   /** The screen's `pageLoader`. */
   readonly busy: Busy;

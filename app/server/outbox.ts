@@ -172,6 +172,12 @@ export class Outbox extends EventTarget {
   }
 
   private send(entry: Entry, entries: Entry[]): Promise<Outcome> {
+    if (entry.after !== undefined) {
+      // Queued while its create was being answered: it takes that answer now, or the create's refusal.
+      const record = this.sentCreates.get(entry.after);
+      if (!record) return this.refused(entry, [], CREATE_REFUSED);
+      withRecord(entry, record);
+    }
     if (isCreate(entry)) return this.sendCreate(entry, entries);
     if (entry.photo) return this.sendPhoto(entry, entry.photo);
     return this.sendRequest(entry);
@@ -229,8 +235,8 @@ export class Outbox extends EventTarget {
 
   /** The create is on the server: the entries waiting for it take its record number and key in the same write. */
   private async created(entry: Entry, entries: Entry[], record: Record): Promise<Outcome> {
-    const dependents = entries.filter((other) => other.after === entry.seq).map((other) => withRecord({ ...other }, record));
     this.sentCreates.set(entry.seq as number, record);
+    const dependents = entries.filter((other) => other.after === entry.seq).map((other) => withRecord({ ...other }, record));
     await this.entries.write(dependents, entry.seq);
     this.sentReport(entry, record);
     this.changed();

@@ -89,6 +89,16 @@ describe("outbox", () => {
     expect(t.uploader.last.url).toMatch(/IDD=41$/);
   });
 
+  it("takes a create that a form sent without an answer for stored when the day holds a report just like it", async () => {
+    const t = setup();
+    t.store();
+    const outbox = await t.open();
+    await outbox.queue({ kind: "report", label: "New report", script: DR, params: CREATE, lost: true });
+    await until(async () => (await outbox.list()).length === 0);
+    expect(creates(t.server)).toBe(0);
+    expect(t.server.sent(DR, "get_db").map((r) => r.params[1][1])).toEqual(["41"]);
+  });
+
   it("keeps a report that another report of the day only looks like as not found", async () => {
     const t = setup();
     t.server.on(DR, "get_db", () => ({ ...STORED, TASK_DETAIL: "Line 1\nLine 2 more" }));

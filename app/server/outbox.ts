@@ -36,6 +36,12 @@ export interface QueuedRequest {
   photo?: { blob: Blob; name: string };
   /** The queued report create whose answer gives this one its record number. */
   after?: number;
+  /**
+   * It was sent once and no answer came: the server may hold it. A report
+   * create is then looked for among all of its day's reports before it is
+   * sent again.
+   */
+  lost?: boolean;
 }
 
 /** A report create that the outbox has sent: its entry and the server's record of it. */
@@ -87,7 +93,7 @@ export class Outbox extends EventTarget {
       employee: this.session.read("ID_ZEM") ?? "",
       kind: request.kind,
       label: request.label,
-      state: "waiting",
+      state: request.lost ? "unsure" : "waiting",
       script: request.script,
       params: request.params.map(([name, value]) => [name, queryText(value)]),
       after: request.after,

@@ -128,11 +128,11 @@ function reportParams(ctx: ScreenContext): Params {
  * submit while its create still waits is sent after it, with the record
  * number and key that the create's answer gives.
  */
-async function queueReport(ctx: ScreenContext, params: Params): Promise<void> {
+async function queueReport(ctx: ScreenContext, params: Params, lost = false): Promise<void> {
   const after = waitingCreate.get(ctx);
   const outbox = await ctx.scope.track(ctx.outbox());
   const label = (after === undefined && (ctx.el("IDD").textContent ?? "") === "" ? "New " : "Changed ") + reportLabel(ctx);
-  const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, script: SCRIPT, params, after }));
+  const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, script: SCRIPT, params, after, lost }));
   if (after === undefined && (ctx.el("IDD").textContent ?? "") === "") waitingCreate.set(ctx, seq);
   ctx.el("outbox_status").textContent = REPORT_WAITS;
   await ctx.ui.alert(REPORT_WAITS);
@@ -157,7 +157,8 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
   const pending = ctx.server.getJSON(SCRIPT, params);
   ctx.busy.hide();
   const answer = await pending;
-  if (unreachable(answer)) return queueReport(ctx, params).catch(() => ctx.ui.alert("Connection Error! "));
+  // The server may have stored it: the outbox looks for it before sending it again.
+  if (unreachable(answer)) return queueReport(ctx, params, true).catch(() => ctx.ui.alert("Connection Error! "));
   const result = recordOf(answer);
   if ("failure" in result) {
     // The report stays in the form, so that it can be sent again.

@@ -4,6 +4,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen } from "../../shell/screen.ts";
 import { arm } from "../../shell/button.ts";
+import { submission } from "../../shell/submit-lock.ts";
 import type { Entry, Outbox } from "../../server/outbox.ts";
 
 const STATES: { readonly [state in Entry["state"]]: string } = {
@@ -50,7 +51,8 @@ export const outbox = defineScreen({
   async onDeviceReady(ctx) {
     const opened = await ctx.scope.track(ctx.outbox());
     ctx.on(opened, "change", () => showList(ctx, opened));
-    arm(ctx, ctx.el("send_now"), "info", () => opened.flush());
+    const send = ctx.el("send_now");
+    arm(ctx, send, "info", submission(send, () => ctx.scope.track(opened.flush())));
     await showList(ctx, opened);
   },
 });

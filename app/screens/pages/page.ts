@@ -25,10 +25,16 @@ function request(ctx: ScreenContext, page: string, params: Params) {
   return ctx.server.getText(scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(params));
 }
 
-/** Shows a fragment in place of whatever `CONTENT` held; no answer (a failure) leaves it as it was. */
+/**
+ * Shows a fragment in place of whatever `CONTENT` held; no answer (a failure)
+ * leaves it as it was. The header's title of this screen is empty, so the
+ * fragment's first heading names the screen's heading.
+ */
 function show(ctx: ScreenContext, answer: { ok: true; text: string } | { ok: false; body: string }): boolean {
   if (!answer.ok) return false;
-  setFormatted(ctx.el("CONTENT"), answer.text);
+  const content = ctx.el("CONTENT");
+  setFormatted(content, answer.text);
+  ctx.el("page_heading").textContent = content.querySelector("h1, h2, h3, h4, h5, h6")?.textContent ?? "";
   return true;
 }
 
@@ -59,6 +65,7 @@ export const page = defineScreen({
   markup: `
     ${PAGE_LOADER}
     <input type="hidden" id="pagenow" value="">
+    <span id="page_heading" hidden></span>
     <div id="loader" class="centered" hidden><img src="img/loading.gif" width="24" height="24" alt=""></div>
     <div id="CONTENT" class="server-page"><div class="centered"><img src="img/loading.gif" width="24" height="24" alt=""></div></div>`,
   async onDeviceReady(ctx) {

@@ -1,7 +1,7 @@
 // Every registered screen, in portrait and landscape, with the demo data and
 // with long texts: axe-core finds nothing serious or critical, every control
-// is a target of at least 44 x 44 px, and at twice the text size nothing
-// scrolls sideways and no text is cut.
+// is a target of at least 44 x 44 px, Tab shows where the focus is, and at
+// twice the text size nothing scrolls sideways and no text is cut.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
@@ -64,6 +64,27 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGET);
 }
 
+/** Controls that Tab reaches without a visible focus outline, going round the screen once. */
+async function unseenFocus(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (let step = 0; step < 100; step++) {
+    await page.keyboard.press("Tab");
+    const focus = await page.evaluate(() => {
+      const control = document.activeElement as HTMLElement | null;
+      if (!control || control === document.body) return { round: false, name: "" };
+      if (control.dataset.tabbed) return { round: true, name: "" };
+      control.dataset.tabbed = "1";
+      const style = getComputedStyle(control);
+      const shown = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
+      return { round: false, name: shown ? "" : (control.id ? "#" + control.id : control.localName) + ` "${(control.textContent ?? "").trim().slice(0, 30)}"` };
+    });
+    if (focus.round) break;
+    if (focus.name) found.push(`focus on ${focus.name} is not visible`);
+  }
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>("[data-tabbed]").forEach((control) => delete control.dataset.tabbed));
+  return found;
+}
+
 /** With the page's text at twice its size: sideways scrolling, and texts their boxes cut. */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -104,7 +125,7 @@ async function check(variant: Variant): Promise<string[]> {
   const run = async ({ name, width, height }: (typeof ORIENTATIONS)[number], given?: Records) => {
     const { page, close } = await system.newPage({ viewport: { width, height }, geolocation: JAKARTA, permissions: ["geolocation"] });
     const used = await tour(page, variant, async (opening) => {
-      const found = [...await axeFindings(page), ...await smallTargets(page), ...await cutTexts(page)];
+      const found = [...await axeFindings(page), ...await smallTargets(page), ...await unseenFocus(page), ...await cutTexts(page)];
       findings.push(...found.map((line) => `${name} ${opening.name}: ${line}`));
     }, given);
     await close();
@@ -118,7 +139,7 @@ async function check(variant: Variant): Promise<string[]> {
 
 describe("accessibility and fit on a phone", () => {
   for (const variant of VARIANTS) {
-    it(`every screen with the ${variant.name} data passes axe, has thumb-sized targets and fits 200% text, in both orientations`, async () => {
+    it(`every screen with the ${variant.name} data passes axe, has thumb-sized targets and visible focus, and fits 200% text, in both orientations`, async () => {
       assert.deepEqual(await check(variant), []);
     });
   }

@@ -85,6 +85,14 @@ export const OPENINGS: readonly Opening[] = [
   },
   at("login", "login", "#btn_login", { signedOut: true }),
   at("main", "main", "#btn_logout"),
+  {
+    name: "main-logout", screen: "main",
+    async open(page) {
+      await show(page, "main", "#btn_logout");
+      await page.locator("#btn_logout").click();
+      await settle(page, "dialog.modal[open] button");
+    },
+  },
   at("notification_list", "notification_list", "#myfile button"),
   {
     name: "notification_detail", screen: "notification_detail",

@@ -1,7 +1,7 @@
 // Every registered screen, in portrait and landscape, with the demo data and
 // with long texts: axe-core finds nothing serious or critical, every control
 // is a target of at least 44 x 44 px, Tab shows where the focus is, and at
-// twice the text size nothing scrolls sideways and no text is cut.
+// the text's own size and at twice it nothing scrolls sideways and no text is cut.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
@@ -85,32 +85,35 @@ async function unseenFocus(page: Page): Promise<string[]> {
   return found;
 }
 
-/** With the page's text at twice its size: sideways scrolling, and texts their boxes cut. */
+/** At the page's own text size and at twice it: sideways scrolling, and texts their boxes cut. */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const root = document.documentElement;
-    root.style.fontSize = "200%";
-    const found: string[] = [];
-    if (root.scrollWidth > root.clientWidth) found.push(`at 200% text the page scrolls sideways by ${root.scrollWidth - root.clientWidth} px`);
     const measure = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-    // Text kept for screen readers only is cut on purpose.
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>("#app *:not(.visually-hidden), dialog *"))) {
-      const style = getComputedStyle(element);
-      const name = (element.id ? "#" + element.id : element.localName + "." + element.className);
-      if (element instanceof HTMLSelectElement) {
-        measure.font = style.font;
-        const text = element.selectedOptions[0]?.textContent ?? "";
-        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        // A selection can show its text on one line only: one as wide as its line that still cuts a long label is left to the label.
-        const parent = element.parentElement as HTMLElement;
-        const box = getComputedStyle(parent);
-        const line = parent.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
-        if (measure.measureText(text).width > room + 0.5 && element.offsetWidth < line) found.push(`at 200% text ${name} cuts "${text}"`);
-      } else if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.clientWidth > 0) {
-        const cutX = style.overflowX === "hidden" || style.overflowX === "clip";
-        const cutY = style.overflowY === "hidden" || style.overflowY === "clip";
-        if ((cutX && element.scrollWidth > element.clientWidth + 1) || (cutY && element.scrollHeight > element.clientHeight + 1)) {
-          found.push(`at 200% text ${name} cuts its content`);
+    const found: string[] = [];
+    for (const size of ["100%", "200%"]) {
+      root.style.fontSize = size;
+      const at = `at ${size} text`;
+      if (root.scrollWidth > root.clientWidth) found.push(`${at} the page scrolls sideways by ${root.scrollWidth - root.clientWidth} px`);
+      // Text kept for screen readers only is cut on purpose.
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>("#app *:not(.visually-hidden), dialog *"))) {
+        const style = getComputedStyle(element);
+        const name = (element.id ? "#" + element.id : element.localName + "." + element.className);
+        if (element instanceof HTMLSelectElement) {
+          measure.font = style.font;
+          const text = element.selectedOptions[0]?.textContent ?? "";
+          const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          // A selection shows its text on one line only: one as wide as its line that still cuts a long label is left to the label.
+          const parent = element.parentElement as HTMLElement;
+          const box = getComputedStyle(parent);
+          const line = parent.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+          if (measure.measureText(text).width > room + 0.5 && element.offsetWidth < line) found.push(`${at} ${name} cuts "${text}"`);
+        } else if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.clientWidth > 0) {
+          const cutX = style.overflowX === "hidden" || style.overflowX === "clip";
+          const cutY = style.overflowY === "hidden" || style.overflowY === "clip";
+          if ((cutX && element.scrollWidth > element.clientWidth + 1) || (cutY && element.scrollHeight > element.clientHeight + 1)) {
+            found.push(`${at} ${name} cuts its content`);
+          }
         }
       }
     }
@@ -139,7 +142,7 @@ async function check(variant: Variant): Promise<string[]> {
 
 describe("accessibility and fit on a phone", () => {
   for (const variant of VARIANTS) {
-    it(`every screen with the ${variant.name} data passes axe, has thumb-sized targets and visible focus, and fits 200% text, in both orientations`, async () => {
+    it(`every screen with the ${variant.name} data passes axe, has thumb-sized targets and visible focus, and fits its text up to 200%, in both orientations`, async () => {
       assert.deepEqual(await check(variant), []);
     });
   }

@@ -101,7 +101,7 @@ export const leave_detail = defineScreen({
   back: "leave_list",
   waits: true,
   markup: `
-    <h3 class="record-number">#<b id="IDD"></b></h3>
+    <h2 class="record-number">#<b id="IDD"></b></h2>
     ${dateSelectsMarkup("DATE1", "Start Date")}
     ${dateSelectsMarkup("DATE2", "End Date")}
     <label for="CONDITE">Condite</label>

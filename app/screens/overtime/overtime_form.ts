@@ -104,7 +104,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     back: "overtime_list",
     waits: true,
     markup: `
-      <h3 class="record-number">#<b id="IDD"></b></h3>
+      <h2 class="record-number">#<b id="IDD"></b></h2>
       ${dateSelectsMarkup("DATE1", "Start Date / Time", true)}
       ${dateSelectsMarkup("DATE2", "End Date / Time", true)}
       <label for="WORK_TODO">Task to do</label>

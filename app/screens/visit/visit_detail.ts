@@ -206,9 +206,9 @@ const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [
 
 const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
     <section>
-      <h3>${heading.replace("&", "&amp;")}</h3>
+      <h3 id="NOTE${n}_heading">${heading.replace("&", "&amp;")}</h3>
       <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
-      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}"></textarea>
+      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}" aria-labelledby="NOTE${n}_heading"></textarea>
       <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" style="width: 100px">Save</button>
     </section>`;
 

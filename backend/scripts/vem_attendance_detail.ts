@@ -11,12 +11,18 @@ import { join } from "node:path";
 import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { localTime } from "../server/dates.ts";
-import { statement, type Db } from "../server/db.ts";
+import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
+import { answerOnce } from "../server/repeat.ts";
 import { receivePhoto } from "../server/upload.ts";
+import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 export const PHOTO_FOLDER = "apphoto";
+export const REMARK_TOO_LONG = `The remark is longer than ${TEXT_LIMITS.attendance.ATT_REMARK} characters. Please shorten it and submit again.`;
+
+/** The phone's position at the press: it changes from press to press of one submission. */
+const POSITION = ["LOC_DETAIL", "LOC_LATITUDE", "LOC_LONGITUDE"];
 
 export type Kind = "IN" | "OUT" | "L1" | "L2" | "L3";
 export type Condite = "PRESENT" | "OFF" | "SICK" | "PERMIT" | "LEAVE";
@@ -195,21 +201,33 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
   const employeeId = ctx.employee.id;
   const now = ctx.clock.now();
   const photo = await receivePhoto(ctx, PHOTO_FOLDER);
-  const today = todayKey(ctx);
-  const result = key > today
-    ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
-    : recordEvent(ctx.db, {
-      employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
-      fields: {
-        shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark: text("ATT_REMARK"), locDetail: text("LOC_DETAIL"),
-        latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),
-      },
-    });
-  if ("id" in result) return { ID: String(result.id), NOTIFICATION: "" };
-  keepRefusal(ctx.db, employeeId, key, result.refused, now);
-  await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-    rm(join(ctx.dataDir, "upload", folder, photo), { force: true })));
-  return { ID: "", NOTIFICATION: result.refused };
+  const remark = text("ATT_REMARK");
+  const judge = (): { id: number } | { refused: string } => {
+    if (remark.length > TEXT_LIMITS.attendance.ATT_REMARK) return { refused: REMARK_TOO_LONG };
+    const today = todayKey(ctx);
+    return key > today
+      ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
+      : recordEvent(ctx.db, {
+        employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
+        fields: {
+          shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark, locDetail: text("LOC_DETAIL"),
+          latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),
+        },
+      });
+  };
+  // The same submission sent again (its answer lost, the button pressed once more) is answered as the
+  // first one instead of keeping a refusal that the day is already recorded.
+  const answer = await commit(ctx.db, () => answerOnce(ctx, () => {
+    const result = judge();
+    if ("id" in result) return { ID: String(result.id), NOTIFICATION: "", photo };
+    keepRefusal(ctx.db, employeeId, key, result.refused, now);
+    return { ID: "", NOTIFICATION: result.refused, photo: "" };
+  }, { made: (outcome) => outcome.ID !== "", ignore: POSITION }));
+  if (answer.photo !== photo) {
+    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
+      rm(join(ctx.dataDir, "upload", folder, photo), { force: true })));
+  }
+  return { ID: answer.ID, NOTIFICATION: answer.NOTIFICATION };
 }
 
 export default defineScript("vem_attendance_detail.php", {

@@ -11,13 +11,13 @@ import { calendarDate, dateParts, localStamp } from "../server/calendar.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
+import { answerOnce } from "../server/repeat.ts";
 import { receivePhoto } from "../server/upload.ts";
+import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 export const PHOTO_FOLDER = "dr";
 export const PHOTO_COLUMNS = { PHOTO1: "photo1", PHOTO2: "photo2", PHOTO3: "photo3" } as const;
-export const MAX_LOCATION = 50;
-export const MAX_TIME = 4;
-export const MAX_DETAIL = 10_000;
+const LIMITS = TEXT_LIMITS.dailyReport;
 
 const RECORD = ["ID", "ID_UNIQUE", "INPUTTIME", "UPDATETIME", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "TASK_SUBJECT",
   "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "PHOTO1", "PHOTO2", "PHOTO3"] as const;
@@ -76,8 +76,6 @@ function get_db(ctx: Context) {
   } satisfies Record<(typeof RECORD)[number], string>;
 }
 
-const length = (value: string) => [...value].length;
-
 /** The report's values from the submit, or undefined when the server cannot take them. */
 function submittedValues(ctx: Context) {
   const date = calendarDate(ctx.params("DATE_YEAR"), ctx.params("DATE_MONTH"), ctx.params("DATE_DAY"));
@@ -92,8 +90,9 @@ function submittedValues(ctx: Context) {
   };
   if (!date || subjectId === undefined) return undefined;
   if (!statement(ctx.db, "SELECT 1 FROM dr_subject WHERE id = ?").get(subjectId)) return undefined;
-  if (length(values.location) > MAX_LOCATION || length(values.locDetail) > MAX_LOCATION
-    || length(values.timeStart) > MAX_TIME || length(values.timeEnd) > MAX_TIME || length(values.detail) > MAX_DETAIL) return undefined;
+  if (values.location.length > LIMITS.TASK_LOC || values.locDetail.length > LIMITS.TASK_LOCDETAIL
+    || values.timeStart.length > LIMITS.TASK_TIMESTART || values.timeEnd.length > LIMITS.TASK_TIMEEND
+    || values.detail.length > LIMITS.TASK_DETAIL) return undefined;
   return { date, subjectId, ...values };
 }
 
@@ -106,11 +105,17 @@ async function submit_db(ctx: Context) {
   const fields = [values.date, values.subjectId, values.location, values.locDetail, values.timeStart, values.timeEnd, values.detail];
   const saved = await commit(ctx.db, (): Pick<ReportRow, "id" | "unique_key" | "input_time" | "update_time"> | undefined => {
     if (idd === "") {
-      const key = randomBytes(16).toString("hex");
-      const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
-        time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
-      return { id: Number(id), unique_key: key, input_time: now, update_time: now };
+      return answerOnce(ctx, () => {
+        const key = randomBytes(16).toString("hex");
+        const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
+          time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
+        return { id: Number(id), unique_key: key, input_time: now, update_time: now };
+      }, {
+        // An edit since then makes the same texts a new report.
+        holds: (first) => statement(ctx.db, `SELECT 1 FROM daily_report WHERE id = ? AND task_date = ? AND subject_id = ?
+          AND location = ? AND loc_detail = ? AND time_start = ? AND time_end = ? AND detail = ?`).get(first.id, ...fields) !== undefined,
+      });
     }
     const report = ownReport(ctx, idd);
     if (!report || report.unique_key !== uniqueKey) return undefined;

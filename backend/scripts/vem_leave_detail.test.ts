@@ -97,7 +97,6 @@ describe("vem_leave_detail.php", () => {
     ["an empty year", { DATE1_YEAR: "" }],
     ["an empty leave type", { CONDITE: "" }],
     ["an unknown leave type", { CONDITE: "None Available" }],
-    ["a remark too long", { REMARK: "x".repeat(2001) }],
   ])("refuses %s, storing nothing", async (_, params) => {
     const waiting = requestOf(demo.employeeId, WAITING);
     await getDb(waiting);

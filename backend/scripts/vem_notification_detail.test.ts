@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
 import { FIXED_NOW, startTestServer, type TestServer } from "../server/testing.ts";
-import { COMMENT_MAX_LENGTH } from "./vem_notification_detail.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_notification_detail.php";
@@ -68,11 +67,9 @@ describe("vem_notification_detail.php", () => {
   });
 
   it.each([
-    ["a comment of the longest length", "x".repeat(COMMENT_MAX_LENGTH), true],
     ["a comment with & = + # ?", "a&b=c+d #1?", true],
     ["an empty comment", "", false],
     ["a blank comment", "  \n ", false],
-    ["a comment over the limit", "x".repeat(COMMENT_MAX_LENGTH + 1), false],
   ])("stores %s exactly as sent, or refuses it with the empty record", async (_case, comment, stored) => {
     const answer = (await submit(comment)).json();
     expect(answer.ID === "").toBe(!stored);

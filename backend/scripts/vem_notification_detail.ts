@@ -7,11 +7,11 @@ import { emptyRecord, text } from "../server/answers.ts";
 import { requestId } from "../server/approval.ts";
 import { localStamp } from "../server/calendar.ts";
 import type { Context } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { lines } from "../server/html.ts";
-
-export const COMMENT_MAX_LENGTH = 2000;
+import { answerOnce } from "../server/repeat.ts";
+import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 interface Notification {
   id: number;
@@ -68,10 +68,12 @@ export default defineScript("vem_notification_detail.php", {
     handler(ctx) {
       const notification = ownNotification(ctx);
       const comment = ctx.params("COMMENT") ?? "";
-      if (!notification || comment.trim() === "" || comment.length > COMMENT_MAX_LENGTH) return emptyRecord(["ID"]);
-      const id = statement(ctx.db, `INSERT INTO notification_comment (notification_id, employee_id, comment, created_at)
-        VALUES (?, ?, ?, ?)`).run(notification.id, ctx.employee.id, comment, ctx.clock.now()).lastInsertRowid;
-      return { ID: text(id) };
+      if (!notification || comment.trim() === "" || comment.length > TEXT_LIMITS.comment.COMMENT) return emptyRecord(["ID"]);
+      return commit(ctx.db, () => answerOnce(ctx, () => {
+        const id = statement(ctx.db, `INSERT INTO notification_comment (notification_id, employee_id, comment, created_at)
+          VALUES (?, ?, ?, ?)`).run(notification.id, ctx.employee.id, comment, ctx.clock.now()).lastInsertRowid;
+        return { ID: text(id) };
+      }));
     },
   },
 });

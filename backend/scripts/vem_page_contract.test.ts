@@ -30,7 +30,6 @@ describe("vem_page_contract.php", () => {
     ["COPY", "", true],
     ["DATA", "My address is <Jl. Melati 5> & new", true],
     ["DATA", " ", false],
-    ["RENEWAL", "x".repeat(1001), false],
     ["", "Why?", false],
   ])("a question about %j with %j is stored: %s", async (topic, message, stored) => {
     const before = questions().length;

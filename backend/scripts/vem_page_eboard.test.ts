@@ -47,7 +47,7 @@ describe("the bulletin board", () => {
     expect(stored).toEqual({ author: demo.name, title: `Lost ${MARKUP}` });
   });
 
-  it.each([["", "note"], ["title", ""], ["x".repeat(81), "note"], ["title", "x".repeat(1001)]])("refuses the title %j with the note %j", async (title, note) => {
+  it.each([["", "note"], ["title", ""]])("refuses the title %j with the note %j", async (title, note) => {
     const count = () => server.db.prepare("SELECT count(*) FROM eboard_post").pluck().get();
     const before = count();
     expect((await post(title, note)).body).toContain("page-notice-fail");

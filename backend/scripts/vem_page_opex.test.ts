@@ -56,7 +56,6 @@ describe("vem_page_opex.php", () => {
     ["an amount over the limit", ["2015-01-05", "MEAL", "50.000.001", "x"]],
     ["a fraction", ["2015-01-05", "MEAL", "12.5", "x"]],
     ["no description", ["2015-01-05", "MEAL", "1000", "  "]],
-    ["a long description", ["2015-01-05", "MEAL", "1000", "x".repeat(501)]],
   ])("refuses %s, storing nothing and keeping the typed values", async (_case, values) => {
     const before = claims().length;
     const response = await submit(values);

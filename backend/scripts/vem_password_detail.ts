@@ -4,6 +4,7 @@ import { emptyRecord } from "../server/answers.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { hashPassword } from "../server/passwords.ts";
+import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 
 export const MIN_PASSWORD_LENGTH = 4;
 export const PASSWORD_CHANGED = "Password changed successfully. Please login again with your new password.";
@@ -13,7 +14,7 @@ export default defineScript("vem_password_detail.php", {
     identity: ["ID_ZEM", "IDP"],
     async handler(ctx) {
       const password = ctx.params("PWD1") ?? "";
-      if (password.length < MIN_PASSWORD_LENGTH) return emptyRecord(["ID", "RESULT"]);
+      if (password.length < MIN_PASSWORD_LENGTH || password.length > TEXT_LIMITS.password.PWD1) return emptyRecord(["ID", "RESULT"]);
       const hash = await hashPassword(password);
       statement(ctx.db, "UPDATE user_account SET password_hash = ? WHERE employee_id = ?").run(hash, ctx.employee.id);
       ctx.endSessions();

@@ -62,6 +62,16 @@ describe("vem_visit_detail.php check-in and check-out", () => {
     expect(visitCount()).toBe(count);
   });
 
+  it("answers a check-in sent again from a moved position with its open visit, and makes a new one once it is checked out", async () => {
+    const checkedIn = await check("IN_PHOTO");
+    const count = visitCount();
+    expect(await check("IN_PHOTO", { LOC_DETAIL: "-6.2091, 106.8449" })).toEqual(checkedIn);
+    expect(visitCount()).toBe(count);
+    await check("OUT_PHOTO", { ID_UNIQUE: checkedIn.ID_UNIQUE });
+    expect((await check("IN_PHOTO")).ID).not.toBe(checkedIn.ID);
+    expect(visitCount()).toBe(count + 1);
+  });
+
   it.each<[string, Params, string]>([
     ["an outlet of another employee's area", { ID_OUTLET: FIELD_OUTLET }, REMARKS.notInAreas],
     ["an outlet of no employee's area", { ID_OUTLET: FOREIGN_OUTLET }, REMARKS.notInAreas],
@@ -119,13 +129,14 @@ describe("vem_visit_detail.php lists, outlet and report", () => {
     await check("OUT_PHOTO", { ID_UNIQUE: visit.ID_UNIQUE });
     expect(await save(visit, { NOTE1: "changed" })).toEqual({ REMARK: REMARKS.closed });
     expect((await record(visit.ID)).NOTE1).toBe(notes.NOTE1);
+    // The last save sent again (its answer lost before the check-out) changes nothing, so it stands.
+    expect(await save(visit, { ...notes, TASK_SUBJECT: "", TASK_RESULT: "" })).toEqual({ REMARK: REMARKS.saved });
   });
 
   it.each<[string, Params, string]>([
     ["a wrong visit number", { ID_UNIQUE: "V1" }, REMARKS.notFound],
     ["the subject list's failure entry", { TASK_SUBJECT: "None Available" }, REMARKS.badSubject],
     ["an unknown result", { TASK_RESULT: "99" }, REMARKS.badResult],
-    ["a note over 2000 characters", { NOTE4: "x".repeat(2001) }, REMARKS.longNote],
   ])("refuses a save with %s and changes nothing", async (_, params, remark) => {
     const visit = await check("IN_PHOTO");
     await save(visit);

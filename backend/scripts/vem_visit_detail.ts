@@ -9,10 +9,12 @@ import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import { localStamp } from "../server/calendar.ts";
 import type { Context } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
+import { answerOnce } from "../server/repeat.ts";
 import { receivePhoto } from "../server/upload.ts";
+import { TEXT_LIMITS } from "../../shared/text-limits.ts";
 import { outletInAreas, recordKey, type OutletRow } from "./vem_visit_search.ts";
 import { clockOf } from "./vem_visit_list.ts";
 
@@ -20,7 +22,6 @@ import { clockOf } from "./vem_visit_list.ts";
 export const PHOTO_FOLDER = "dr";
 export const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
 export const NOTES = [1, 2, 3, 4, 5, 6];
-export const MAX_NOTE = 2000;
 
 const FLAG_FIELDS = [...SLOTS.map((n) => `btn_photo${n}`), "btn_save", "btn_out"];
 const RECORD = ["ID", "ID_OUTLET", "ID_UNIQUE", "TASK_SUBJECT", "TASK_RESULT", ...NOTES.map((n) => `NOTE${n}`),
@@ -37,7 +38,7 @@ export const REMARKS = {
   closed: "This visit is checked out; its report can no longer be changed.",
   badSubject: "Please choose the visit person again.",
   badResult: "Please choose the visit result again.",
-  longNote: `A report note is longer than ${MAX_NOTE} characters.`,
+  longNote: `A report note is longer than ${TEXT_LIMITS.visitReport.NOTE} characters.`,
 } as const;
 
 export interface VisitRow {
@@ -113,6 +114,9 @@ function get_outlet(ctx: Context) {
   };
 }
 
+/** The position changes from press to press of one check; it says where, not what is asked. */
+const POSITION = ["LOC_DETAIL"];
+
 const refusal = (remark: string) => ({ ...emptyRecord(CHECK), REMARK: remark });
 
 function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
@@ -161,7 +165,13 @@ function submit_check(ctx: Context) {
   if (column !== "IN_PHOTO" && column !== "OUT_PHOTO") throw new HttpError(400, "col must be IN_PHOTO or OUT_PHOTO");
   const uniqueKey = ctx.params("ID_UNIQUE") ?? "";
   const located = position(ctx.params("LOC_DETAIL"));
-  return column === "IN_PHOTO" ? checkIn(ctx, uniqueKey, located) : checkOut(ctx, uniqueKey, located);
+  if (column === "OUT_PHOTO") return checkOut(ctx, uniqueKey, located);
+  // A new check-in sent again is answered with its visit while that is open; once checked out, the outlet is visited anew.
+  return commit(ctx.db, () => answerOnce(ctx, () => checkIn(ctx, uniqueKey, located), {
+    made: (answer) => uniqueKey === "" && answer.ID !== "",
+    ignore: POSITION,
+    holds: (first) => ownVisit(ctx, "id", Number(first.ID))?.check_out_time === null,
+  }));
 }
 
 /** A chosen entry's id: "" is none chosen yet; anything not in the list is refused. */
@@ -171,16 +181,23 @@ function choice(ctx: Context, table: "visit_subject" | "visit_result", value: st
   return statement(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(Number(value)) ? Number(value) : undefined;
 }
 
+/** Whether a save sends what the visit's report already holds, as one sent again after the check-out does. */
+function holdsReport(ctx: Context, visit: VisitRow): boolean {
+  const sent = (name: string) => ctx.params(name) ?? "";
+  return text(visit.subject_id) === sent("TASK_SUBJECT") && text(visit.result_id) === sent("TASK_RESULT")
+    && NOTES.every((n) => visit[`note${n}`] === sent(`NOTE${n}`));
+}
+
 function submit_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit || visit.unique_key !== ctx.params("ID_UNIQUE")) return { REMARK: REMARKS.notFound };
-  if (visit.check_out_time !== null) return { REMARK: REMARKS.closed };
+  if (visit.check_out_time !== null) return { REMARK: holdsReport(ctx, visit) ? REMARKS.saved : REMARKS.closed };
   const subject = choice(ctx, "visit_subject", ctx.params("TASK_SUBJECT"));
   if (subject === undefined) return { REMARK: REMARKS.badSubject };
   const result = choice(ctx, "visit_result", ctx.params("TASK_RESULT"));
   if (result === undefined) return { REMARK: REMARKS.badResult };
   const notes = NOTES.map((n) => ctx.params(`NOTE${n}`) ?? "");
-  if (notes.some((note) => [...note].length > MAX_NOTE)) return { REMARK: REMARKS.longNote };
+  if (notes.some((note) => note.length > TEXT_LIMITS.visitReport.NOTE)) return { REMARK: REMARKS.longNote };
   statement(ctx.db, `UPDATE visit SET subject_id = ?, result_id = ?, ${NOTES.map((n) => `note${n} = ?`).join(", ")}
     WHERE id = ? AND check_out_time IS NULL`).run(subject, result, ...notes, visit.id);
   return { REMARK: REMARKS.saved };

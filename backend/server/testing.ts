@@ -41,6 +41,8 @@ export interface TestServer {
   get(script: string, params: Params, cookie?: string): Promise<LightMyRequestResponse>;
   /** POST of a script with a form body. */
   post(script: string, params: Params, cookie?: string): Promise<LightMyRequestResponse>;
+  /** Multipart POST of one photo in the part "file", the parameters in the query, as the app uploads. */
+  upload(script: string, params: Params, photo: Buffer, cookie?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         method: "POST", url: `${API_ROOT}/${script}`, payload: query(params),
         headers: { "content-type": "application/x-www-form-urlencoded", ...headers(cookie) },
       }),
+    async upload(script, params, photo, cookie) {
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "photo.jpg");
+      const body = new Request("http://localhost/", { method: "POST", body: form });
+      return app.inject({
+        method: "POST", url: `${API_ROOT}/${script}?${query(params)}`, payload: Buffer.from(await body.arrayBuffer()),
+        headers: { "content-type": body.headers.get("content-type") ?? "", ...headers(cookie) },
+      });
+    },
     async signIn(account = DEMO_ACCOUNTS.demo) {
       const response = await server.get("vem_login.php",
         { SERTYPE: "login", USERNAME: account.username, PASS: account.password });

@@ -207,7 +207,7 @@ export const attendance_detail = defineScreen({
     <label for="ATT_LOCATION">Location</label>
     <select id="ATT_LOCATION"></select>
     <label for="ATT_REMARK">Remark</label>
-    <input type="text" id="ATT_REMARK">
+    <input type="text" id="ATT_REMARK" maxlength="500">
     <label for="LOC_DETAIL">Position</label>
     <input type="text" id="LOC_DETAIL" readonly>
     <button type="button" id="submit_attendance" class="btn btn-neutral btn-block"><img src="img/camera_icon_3.png" alt="">SUBMIT ATTENDANCE</button>

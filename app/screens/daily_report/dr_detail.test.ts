@@ -97,7 +97,7 @@ describe("daily report form: start-up", () => {
       ["50", "Enter location here..", null, null],
       ["4", "0000", "numeric", null],
       ["4", "0000", "numeric", null],
-      [null, "Enter report detail here..", null, "7"],
+      ["32000", "Enter report detail here..", null, "7"],
     ]);
   });
 });

@@ -195,7 +195,7 @@ export const dr_detail = defineScreen({
     <label for="TASK_TIMEEND">Time End (HHmm) ex: 1100</label>
     <input type="text" id="TASK_TIMEEND" inputmode="numeric" maxlength="4" placeholder="0000">
     <label for="TASK_DETAIL">Report Detail</label>
-    <textarea id="TASK_DETAIL" rows="7" placeholder="Enter report detail here.."></textarea>
+    <textarea id="TASK_DETAIL" rows="7" maxlength="32000" placeholder="Enter report detail here.."></textarea>
     ${PAGE_LOADER}
     <button type="button" id="submit_db" class="btn btn-alert btn-block bold">SUBMIT REPORT</button>
     <div id="outbox_status" class="status" role="status"></div>

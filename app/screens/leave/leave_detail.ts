@@ -101,13 +101,13 @@ export const leave_detail = defineScreen({
   back: "leave_list",
   waits: true,
   markup: `
-    <h3 class="record-number">#<b id="IDD"></b></h3>
+    <h2 class="record-number">#<b id="IDD"></b></h2>
     ${dateSelectsMarkup("DATE1", "Start Date")}
     ${dateSelectsMarkup("DATE2", "End Date")}
     <label for="CONDITE">Condite</label>
     <select id="CONDITE"></select>
     <label for="REMARK">Remark</label>
-    <textarea id="REMARK" rows="4" placeholder="Enter remark here.."></textarea>
+    <textarea id="REMARK" rows="4" maxlength="2000" placeholder="Enter remark here.."></textarea>
     ${PAGE_LOADER}
     <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
     <div id="camera_status" class="status"></div>

@@ -87,6 +87,7 @@ export const main = defineScreen({
   waits: false,
   busyAtOpen: true,
   markup: `
+    <h1 class="visually-hidden">Menu</h1>
     <div class="logo-box"><img id="img_logo" class="logo" alt=""></div>
     <div class="tiles">
       ${TILES.map(({ id, label, icon }) => tile(id, label, icon, id !== "btn_pwd")).join("")}

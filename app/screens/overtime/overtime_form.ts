@@ -104,11 +104,11 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     back: "overtime_list",
     waits: true,
     markup: `
-      <h3 class="record-number">#<b id="IDD"></b></h3>
+      <h2 class="record-number">#<b id="IDD"></b></h2>
       ${dateSelectsMarkup("DATE1", "Start Date / Time", true)}
       ${dateSelectsMarkup("DATE2", "End Date / Time", true)}
       <label for="WORK_TODO">Task to do</label>
-      <textarea id="WORK_TODO" rows="4" placeholder="Enter task here.."></textarea>
+      <textarea id="WORK_TODO" rows="4" maxlength="2000" placeholder="Enter task here.."></textarea>
       ${PAGE_LOADER}
       <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
       ${photo ? photoSlotMarkup(1, "Document Image", { disarmed: "faded-info" }) : ""}`,

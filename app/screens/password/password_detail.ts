@@ -47,11 +47,11 @@ export const password_detail = defineScreen({
   waits: true,
   markup: `
     ${PAGE_LOADER}
-    <h5 class="note">*You will go to the login page after password changed</h5>
+    <p class="note">*You will go to the login page after password changed</p>
     <label for="PWD1">New Password</label>
-    <input type="password" id="PWD1" autocomplete="new-password">
+    <input type="password" id="PWD1" maxlength="256" autocomplete="new-password">
     <label for="PWD2">Retype New Password</label>
-    <input type="password" id="PWD2" autocomplete="new-password">
+    <input type="password" id="PWD2" maxlength="256" autocomplete="new-password">
     <button type="button" id="submit_db" class="btn btn-alert btn-block bold">Change My Password</button>`,
   onDeviceReady(ctx) {
     const submit = ctx.el("submit_db");

@@ -270,9 +270,9 @@ const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [
 
 const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
     <section>
-      <h3>${heading.replace("&", "&amp;")}</h3>
+      <h3 id="NOTE${n}_heading">${heading.replace("&", "&amp;")}</h3>
       <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
-      <textarea id="NOTE${n}" rows="3" placeholder="${placeholder}"></textarea>
+      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}" aria-labelledby="NOTE${n}_heading"></textarea>
       <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" style="width: 100px">Save</button>
     </section>`;
 
@@ -295,7 +295,7 @@ export const visit_detail = defineScreen({
     <label for="TASK_RESULT">Visit Result</label>
     <select id="TASK_RESULT"></select>
     <label for="NOTE1">Report</label>
-    <textarea id="NOTE1" rows="5" placeholder="Enter visit report here.."></textarea>
+    <textarea id="NOTE1" rows="5" maxlength="2000" placeholder="Enter visit report here.."></textarea>
     <button type="button" id="btn_save1" class="btn ${DISARMED}" style="width: 150px">Save</button>
     <div class="visit-photos">${[1, 2, 3, 4].map((slot) => slotMarkup(slot, "Image " + slot)).join("")}
     </div>

@@ -228,7 +228,8 @@ describe("an answer lost on the way back", () => {
       await page.locator(submission.control).click();
       const failed = await handled(page, submission.control);
       assert.equal(records(table), before + 1, "the first press was stored");
-      assert.match(failed.join(" "), /Connection Error!|Submit Failed|\[Error\]/, "the lost answer is said");
+      // A daily report with no answer waits in the outbox, which says so and finds the stored one before any resend.
+      assert.match(failed.join(" "), /Connection Error!|Submit Failed|\[Error\]|No connection: the report is kept/, "the lost answer is said");
       await page.locator(submission.control).click();
       await handled(page, submission.control);
       assert.equal(records(table), before + 1);

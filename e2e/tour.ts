@@ -146,6 +146,7 @@ export const OPENINGS: readonly Opening[] = [
   },
   ...["vem_page_opex", "vem_page_contract", "vem_page_eboard"].map((id) => at("page", "page?page=" + id, "#CONTENT h3", { name: "page-" + id })),
   at("eboard", "eboard", "#EBOARD_DETAIL > *"),
+  at("outbox", "outbox", "#outbox_empty:not([hidden])"),
 ];
 
 /** A new visit at the first customer the search finds, waiting for the position to arm Check In. */

@@ -41,11 +41,12 @@ export default tseslint.config(
         patterns: [
           {
             group: ["**/device/ports.ts", "**/device/web.ts", "**/device/choose.ts", "**/device/android/*", "**/device/geolocation.ts",
-              "**/device/camera.ts", "**/device/uploader.ts", "**/device/heartbeat.ts", "**/device/position.ts", "**/device/services.ts"],
+              "**/device/camera.ts", "**/device/heartbeat.ts", "**/device/position.ts", "**/device/services.ts"],
             allowTypeImports: true,
             message: devicesScoped,
           },
           { group: ["**/device/photo.ts"], importNames: ["capturePicture", "sendPicture"], message: devicesScoped },
+          { group: ["**/device/uploader.ts"], importNames: ["webUploader"], message: devicesScoped },
         ],
       }],
       "no-restricted-syntax": ["error",

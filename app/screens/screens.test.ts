@@ -86,6 +86,7 @@ const TABLE: ReadonlyArray<[name: string, title: string | null, back: string | n
   ["password_detail", "Change Password", null, false, true, false],
   ["page", "", null, true, true, false],
   ["eboard", "Bulletin Board", null, null, true, true],
+  ["outbox", "Outbox", null, null, false, false],
 ];
 
 describe("the screen table", () => {

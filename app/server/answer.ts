@@ -70,12 +70,18 @@ export function cell(row: Row, index: number): string {
   return joinText(row[index]);
 }
 
+/** What a failure modal says after "Connection Error! " when no answer came at all. */
+export const NEEDS_NETWORK = "No connection: this needs the network, and nothing was sent. Please try again when you are online.";
+
 /**
  * The record of a form's fetch or submit, or the text its failure modal shows:
- * the body of a failed request, or an answer that is no record.
+ * the body of a failed request, or an answer that is no record. With no
+ * answer at all there is no body to show, so it says plainly that the
+ * network is needed.
  */
 export function recordOf(answer: Answer): { record: AnswerRecord } | { failure: string } {
   const record = answer.ok ? asRecord(answer.data) : undefined;
   if (record) return { record };
+  if (!answer.ok && answer.status === 0) return { failure: NEEDS_NETWORK };
   return { failure: answer.ok ? answer.text : answer.body };
 }

@@ -41,6 +41,7 @@ describe("screens", () => {
     t.go("a_detail?IDD=15");
     await t.settle();
     expect(t.$("#page_name").textContent).toBe("A Detail");
+    expect(t.$("#page_name").localName).toBe("h1");
     expect(t.$("#btn_back").hidden).toBe(false);
     t.$("#btn_back").click();
     expect(t.addresses).toEqual(["a_detail?IDD=15", "a_list?pageback=1"]);

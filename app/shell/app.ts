@@ -11,6 +11,7 @@ import { reportError, Scope } from "./scope.ts";
 import { backAddress, LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import { scrollToTop } from "./scroll.ts";
 import type { SessionStore } from "./store.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface AppOptions {
   root: HTMLElement;
@@ -18,6 +19,8 @@ export interface AppOptions {
   store: SessionStore;
   device: Device;
   transport?: Transport;
+  /** The outbox, opened on first use. */
+  outbox?: () => Promise<Outbox>;
   headers?: HeaderSource;
   now?: () => Date;
   /** The page's own address, for the device test. */
@@ -129,6 +132,7 @@ export class App {
       store: this.options.store,
       server: new ServerClient(scope, this.options.transport),
       ...scopedServices(scope, this.options.store, this.options.device),
+      outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),

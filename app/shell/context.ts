@@ -4,6 +4,7 @@ import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
 import type { ServerClient } from "../server/client.ts";
 import type { CameraService, PositionService, UploadService } from "../device/services.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface Dialogs {
   /** A modal message; resolves when dismissed. */
@@ -29,6 +30,8 @@ export interface ScreenContext {
   readonly upload: UploadService;
   /** Opens an address outside the app (the phone's browser). */
   openExternal(address: string): void;
+  /** The app's outbox, whose code is fetched on first use; it outlives every screen. */
+  outbox(): Promise<Outbox>;
   readonly ui: Dialogs;
   /** The screen's `pageLoader`. */
   readonly busy: Busy;

@@ -12,6 +12,8 @@ import { buildQuery } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
+import type { CaptureResult, Picture } from "../../device/ports.ts";
+import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 
@@ -133,12 +135,24 @@ function submissionAddress(ctx: ScreenContext): string {
   ]);
 }
 
+/** What the screen says when its submission found no connection. */
+export const ATTENDANCE_NEEDS_NETWORK =
+  "No connection: attendance needs the network and was not sent. Your photo is kept: press SUBMIT ATTENDANCE again to send it.";
+
+/**
+ * The photo of a submission that found no connection. Attendance never waits
+ * in the outbox, since the server stamps its time at receipt; the user's next
+ * press sends this photo, with the position and choices of that moment.
+ */
+const unsentPhoto = new WeakMap<ScreenContext, Picture>();
+
 async function submit_att_photo(ctx: ScreenContext): Promise<void> {
   disarmSubmit(ctx);
   ctx.busy.show();
   const address = submissionAddress(ctx);
   const status = ctx.el("camera_status");
-  const capture = await ctx.camera.take(ATTENDANCE_PROFILE);
+  const kept = unsentPhoto.get(ctx);
+  const capture: CaptureResult = kept ? { ok: true, picture: kept } : await ctx.camera.take(ATTENDANCE_PROFILE);
   if (!capture.ok) {
     status.textContent = "Error (" + capture.message + ") Please resubmit!";
     ctx.busy.hide();
@@ -147,6 +161,14 @@ async function submit_att_photo(ctx: ScreenContext): Promise<void> {
   }
   status.textContent = "Upload on Progress..";
   const upload = await ctx.upload.send(address, capture.picture);
+  unsentPhoto.delete(ctx);
+  if (!upload.ok && upload.code === UPLOAD_NO_CONNECTION) {
+    unsentPhoto.set(ctx, capture.picture);
+    status.textContent = ATTENDANCE_NEEDS_NETWORK;
+    ctx.busy.hide();
+    armSubmit(ctx);
+    return;
+  }
   if (!upload.ok) {
     status.textContent = "[ERROR] Upload Photo Fail, Code : " + upload.code;
     ctx.busy.hide();

@@ -42,7 +42,7 @@ function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.go("attendance_detail");
 }
 
-/** The action's offered button, or an inert one showing the server's text for it. */
+/** The action's offered button, or an inert one showing the server's text for it, which says that it does nothing. */
 function actionButton(ctx: ScreenContext, row: Row, action: Action): HTMLButtonElement {
   const state = cell(row, action.element);
   if (state === action.offer) {
@@ -50,6 +50,7 @@ function actionButton(ctx: ScreenContext, row: Row, action: Action): HTMLButtonE
     return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
+  button.setAttribute("aria-disabled", "true");
   setFormatted(button, state);
   return button;
 }

@@ -102,7 +102,7 @@ export const leave_detail = defineScreen({
   waits: true,
   ids: ["IDD", "CONDITE", "REMARK", "submit_db", "camera_status", ...dateSelectIds("DATE1"), ...dateSelectIds("DATE2"), ...photoSlotIds(1)],
   markup: `
-    <h3 class="record-number">#<b id="IDD"></b></h3>
+    <h2 class="record-number">#<b id="IDD"></b></h2>
     ${dateSelectsMarkup("DATE1", "Start Date")}
     ${dateSelectsMarkup("DATE2", "End Date")}
     <label for="CONDITE">Condite</label>

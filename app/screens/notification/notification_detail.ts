@@ -1,4 +1,4 @@
-// One notification's comment thread, in a box of fixed height, and the
+// One notification's comment thread, in a box of its own, and the
 // employee's comment on it. Every successful load of the thread tells the
 // server that the notification has been read.
 import type { ScreenContext } from "../../shell/context.ts";
@@ -75,8 +75,8 @@ export const notification_detail = defineScreen({
   markup: `
     ${PAGE_LOADER}
     <section class="thread-panel">
-      <h4 class="thread-heading">Comment</h4>
-      <div class="thread-box"><table id="myfile" class="striped"></table></div>
+      <h2 id="thread_heading" class="thread-heading">Comment</h2>
+      <div class="thread-box" tabindex="0" role="region" aria-labelledby="thread_heading"><table id="myfile" class="striped"></table></div>
     </section>
     <textarea id="COMMENT" rows="2" maxlength="2000" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,

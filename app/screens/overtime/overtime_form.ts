@@ -108,7 +108,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       ...(photo ? photoSlotIds(1) : []),
     ],
     markup: `
-      <h3 class="record-number">#<b id="IDD"></b></h3>
+      <h2 class="record-number">#<b id="IDD"></b></h2>
       ${dateSelectsMarkup("DATE1", "Start Date / Time", true)}
       ${dateSelectsMarkup("DATE2", "End Date / Time", true)}
       <label for="WORK_TODO">Task to do</label>

@@ -28,6 +28,18 @@ function request(ctx: ScreenContext, page: string, params: Params) {
 }
 
 /**
+/**
+ * Shows a fragment in place of whatever `CONTENT` held. The header's title
+ * of this screen is empty, so the fragment's first heading names the
+ * screen's heading.
+ */
+function show(ctx: ScreenContext, text: string): void {
+  const content = ctx.el("CONTENT");
+  setFormatted(content, text);
+  ctx.el("page_heading").textContent = content.querySelector("h1, h2, h3, h4, h5, h6")?.textContent ?? "";
+}
+
+/**
  * A field's current value, or "" when the fragment has none: the first field
  * whose name or id is the parameter's name, since a value is sent under its field's id.
  */
@@ -50,7 +62,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
     await ctx.ui.alert("Connection Error! " + result.body);
     return;
   }
-  setFormatted(content, result.text);
+  show(ctx, result.text);
   // The answer's notice stands at the top of the new fragment, where the view would not be.
   scrollToTop(ctx.root);
 }
@@ -63,7 +75,7 @@ async function load(ctx: ScreenContext): Promise<void> {
   ctx.busy.hide();
   if (answer.ok) {
     // The screen's busy indicator goes with the busy picture that the page replaces.
-    setFormatted(content, answer.text);
+    show(ctx, answer.text);
     return;
   }
   content.replaceChildren();
@@ -76,10 +88,11 @@ export const page = defineScreen({
   title: "",
   waits: true,
   busyAtOpen: true,
-  ids: ["pagenow", "loader", "CONTENT"],
+  ids: ["pagenow", "loader", "CONTENT", "page_heading"],
   markup: `
     ${PAGE_LOADER}
     <input type="hidden" id="pagenow" value="">
+    <span id="page_heading" hidden></span>
     <div id="loader" class="centered" hidden><img src="img/loading.gif" width="24" height="24" alt=""></div>
     <div id="CONTENT" class="server-page"><div class="centered"><img src="img/loading.gif" width="24" height="24" alt=""></div></div>`,
   onDeviceReady(ctx) {

@@ -48,7 +48,7 @@ export const password_detail = defineScreen({
   ids: ["PWD1", "PWD2", "submit_db"],
   markup: `
     ${PAGE_LOADER}
-    <h5 class="note">*You will go to the login page after password changed</h5>
+    <p class="note">*You will go to the login page after password changed</p>
     <label for="PWD1">New Password</label>
     <input type="password" id="PWD1" maxlength="256" autocomplete="new-password">
     <label for="PWD2">Retype New Password</label>

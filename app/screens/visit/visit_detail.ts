@@ -2,22 +2,32 @@
 // and Check Out stamped with it, the person met and the result, the report
 // notes and fifteen photo slots. The server's record decides which slots,
 // Save buttons and Check Out it offers; each position report decides between
-// Check In and Check Out by whether the visit has its record yet.
+// Check In and Check Out by whether the visit has its record yet. A save or a
+// photo that finds no connection waits in the outbox, and is sent before the
+// visit's check-out; the checks themselves are never queued, since the server
+// stamps its own time at receipt.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
-import { fieldText, recordOf, type AnswerRecord } from "../../server/answer.ts";
-import type { Value } from "../../server/client.ts";
+import { fieldText, NEEDS_NETWORK, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { unreachable, type Params, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { takePicture, VISIT_PHOTOS } from "../../device/photo.ts";
+import { remembered } from "../../server/remembered.ts";
+import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
+import { fileName } from "../../device/uploader.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
 const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
 const NOTES = [1, 2, 3, 4, 5, 6];
+
+/** What the screen says when its save waits in the outbox. */
+export const SAVE_WAITS = "No connection: the visit report is kept on this phone and will be sent when the connection returns.";
+/** Check Out waits for what this visit has in the outbox. */
+export const CHECK_OUT_WAITS = "This visit's report or photos still wait to be sent. Check Out needs the network: it is sent once they are.";
 
 /** The record key: "" while the visit is new. */
 const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
@@ -44,8 +54,25 @@ function bitbtn(ctx: ScreenContext, id: "btn_in" | "btn_out", flag: unknown): vo
   armBy(ctx, ctx.el(id), flag, "alert", submission(checkButtons(ctx), () => submit_check(ctx, id === "btn_in" ? "IN_PHOTO" : "OUT_PHOTO")));
 }
 
+/** A photo that finds no connection waits in the outbox, for the visit it was taken for. */
+function photoForm(ctx: ScreenContext): PhotoForm {
+  return {
+    ...VISIT_PHOTOS,
+    queue: {
+      waits: () => false,
+      keep: async (params, picture, column) => {
+        const outbox = await ctx.outbox();
+        await outbox.queue({
+          kind: "visit_photo", label: "Photo " + column.slice(5) + " of visit #" + visitNumber(ctx), script: SCRIPT, params,
+          photo: { blob: picture.blob, name: fileName(picture.ref) },
+        });
+      },
+    },
+  };
+}
+
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
-  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
+  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, photoForm(ctx), {
     preview: ctx.el("camera_image" + slot, "img"),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
@@ -129,8 +156,25 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   showRecord(ctx, result.record);
 }
 
+/** Whether the outbox still holds a save or photo of this visit once it has tried to send them. */
+async function visitWaits(ctx: ScreenContext): Promise<boolean> {
+  const key = recordKey(ctx);
+  const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
+  if (!outbox) return false;
+  await ctx.scope.track(outbox.flush());
+  const entries = await ctx.scope.track(outbox.list());
+  return entries.some((entry) => entry.state !== "refused" && entry.state !== "answered" && entry.script === SCRIPT
+    && entry.params.some(([name, value]) => name === "ID" && value === key));
+}
+
 async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"): Promise<void> {
   ctx.busy.show();
+  // The visit's notes and photos reach the server before its check-out.
+  if (column === "OUT_PHOTO" && await visitWaits(ctx)) {
+    ctx.busy.hide();
+    await ctx.ui.alert(CHECK_OUT_WAITS);
+    return;
+  }
   const result = recordOf(await ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "submit_check"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
@@ -156,9 +200,17 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
   await reload;
 }
 
+/** The save waits in the outbox; the record is not reloaded, since the server cannot be reached. */
+async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
+  const outbox = await ctx.scope.track(ctx.outbox());
+  await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), script: SCRIPT, params }));
+  ctx.busy.hide();
+  await ctx.ui.alert(SAVE_WAITS);
+}
+
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.getJSON(SCRIPT, [
+  const params: Params = [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["ID", recordKey(ctx)],
@@ -166,7 +218,16 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ...NOTES.map((n) => ["NOTE" + n, note(ctx, n).value] as const),
     ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
     ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
-  ], { noCache: true }));
+  ];
+  const answer = await ctx.server.getJSON(SCRIPT, params, { noCache: true });
+  const result = unreachable(answer) ? undefined : recordOf(answer);
+  if (!result) {
+    await queueSave(ctx, params).catch(async () => {
+      await ctx.ui.alert("Connection Error! " + NEEDS_NETWORK);
+      ctx.busy.hide();
+    });
+    return;
+  }
   if ("failure" in result) {
     await ctx.ui.alert("Connection Error! " + result.failure);
     ctx.busy.hide();
@@ -179,8 +240,11 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
 
 /** Person list, then result list, then the record: its choices are applied to filled lists. */
 async function get_SUBJECT(ctx: ScreenContext): Promise<void> {
-  await fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]]), SELECT);
-  await fillOptions(select(ctx, "TASK_RESULT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_TASK_RESULT"]]), SELECT);
+  // With no signal each list is its last good answer, where the list's own rule gives "None Available":
+  // the report can then be written and saved into the outbox.
+  const list = (sertype: string) => ctx.scope.track(remembered(ctx.outbox(), "visit_" + sertype, ctx.server.getJSON(SCRIPT, [["SERTYPE", sertype]])));
+  await fillOptions(select(ctx, "TASK_SUBJECT"), list("get_SUBJECT"), SELECT);
+  await fillOptions(select(ctx, "TASK_RESULT"), list("get_TASK_RESULT"), SELECT);
   await get_db(ctx);
 }
 
@@ -207,9 +271,9 @@ const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [
 
 const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
     <section>
-      <h3>${heading.replaceAll("&", "&amp;")}</h3>
+      <h3 id="NOTE${n}_heading">${heading.replaceAll("&", "&amp;")}</h3>
       <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
-      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}"></textarea>
+      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}" aria-labelledby="NOTE${n}_heading"></textarea>
       <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" ${OFF} style="width: 100px">Save</button>
     </section>`;
 

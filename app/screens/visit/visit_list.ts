@@ -64,9 +64,9 @@ export const visit_list = defineScreen({
     ${PAGE_LOADER}
     <div class="label">Visit Date</div>
     <div class="inline">
-      <input type="text" id="DATE_YEAR" readonly>
-      <input type="text" id="DATE_MONTH" readonly>
-      <input type="text" id="DATE_DAY" readonly>
+      <input type="text" id="DATE_YEAR" readonly aria-label="Visit Date year">
+      <input type="text" id="DATE_MONTH" readonly aria-label="Visit Date month">
+      <input type="text" id="DATE_DAY" readonly aria-label="Visit Date day">
     </div>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD VISIT REPORT</button>

@@ -4,7 +4,9 @@ import globals from "globals";
 
 // Screens reach timers, requests, the position service and the store only
 // through their scope and context, so that leaving a screen ends all of it.
-const scopedOnly = "Screens go through their scope (ctx.scope, ctx.server, ctx.device, ctx.store).";
+const scopedOnly = "Screens go through their scope (ctx.scope, ctx.server, ctx.position, ctx.camera, ctx.upload, ctx.store).";
+// The phone's services only as the scoped ones the context hands out, never as raw ports.
+const devicesScoped = "Screens reach the device only through ctx.position, ctx.camera and ctx.upload.";
 // Element handlers too: set through the scope, none of them runs once its screen is left.
 const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
 
@@ -30,10 +32,25 @@ export default tseslint.config(
       "no-restricted-properties": ["error",
         ...["setTimeout", "setInterval", "fetch", "localStorage", "sessionStorage", "alert", "confirm", "XMLHttpRequest"]
           .map((property) => ({ object: "window", property, message: scopedOnly })),
-        { object: "navigator", property: "geolocation", message: scopedOnly },
+        { object: "navigator", property: "geolocation", message: devicesScoped },
+        { object: "navigator", property: "mediaDevices", message: devicesScoped },
+        { object: "navigator", property: "sendBeacon", message: scopedOnly },
         { object: "globalThis", property: "fetch", message: scopedOnly },
       ],
+      "@typescript-eslint/no-restricted-imports": ["error", {
+        patterns: [
+          {
+            group: ["**/device/ports.ts", "**/device/web.ts", "**/device/choose.ts", "**/device/android/*", "**/device/geolocation.ts",
+              "**/device/camera.ts", "**/device/heartbeat.ts", "**/device/position.ts", "**/device/services.ts"],
+            allowTypeImports: true,
+            message: devicesScoped,
+          },
+          { group: ["**/device/photo.ts"], importNames: ["capturePicture", "sendPicture"], message: devicesScoped },
+          { group: ["**/device/uploader.ts"], importNames: ["webUploader"], message: devicesScoped },
+        ],
+      }],
       "no-restricted-syntax": ["error",
+        { selector: "MemberExpression[property.name='device']", message: devicesScoped },
         { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Server text goes through shell/format.ts." },
         { selector: "CallExpression[callee.property.name='addEventListener']", message: handlersScoped },
         { selector: "CallExpression[callee.name='addEventListener']", message: handlersScoped },

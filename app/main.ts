@@ -9,6 +9,7 @@ import { setErrorSink } from "./shell/scope.ts";
 import { SessionStore } from "./shell/store.ts";
 import { chooseDevice, runsNative } from "./device/choose.ts";
 import { screens } from "./screens/index.ts";
+import type { Outbox } from "./server/outbox.ts";
 
 setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} failed:`, error));
 
@@ -16,18 +17,30 @@ const root = document.getElementById("app") as HTMLElement;
 // In a browser the device is there at once; in the Android app its adapters and stored values arrive first.
 void chooseDevice().then(({ device, storage }) => {
   const screenHistory = new ScreenHistory(window);
+  const store = new SessionStore(storage);
+  // The outbox's code and database are opened off the first load's path; its sending starts with them.
+  let outbox: Promise<Outbox> | undefined;
+  const openedOutbox = () => (outbox ??= import("./server/outbox.ts").then(async ({ openOutbox }) => {
+    const opened = await openOutbox(store, () => device.uploader);
+    opened.start(window);
+    return opened;
+  }));
   const app = new App({
     root,
     screens,
-    store: new SessionStore(storage),
+    store,
     device,
+    outbox: openedOutbox,
     onAddress: (address) => screenHistory.mirror(address),
   });
   screenHistory.connect(app);
 
   app.go(location.hash.slice(1) || "index");
   // The other screens' code is fetched once the first screen is up, so that later moves do not wait for it.
-  setTimeout(() => app.prefetch(), 1500);
+  setTimeout(() => {
+    void app.prefetch();
+    openedOutbox().catch((error: unknown) => console.error("The outbox cannot open:", error));
+  }, 1500);
 });
 
 // The offline shell is for the browser; the Android app carries its files itself, and a cached

@@ -1,4 +1,18 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, expect } from "vitest";
 import { loadAllScreens } from "./screens/index.ts";
+import { takeProtocolProblems } from "./server/protocol-check.ts";
+
+// Every request a test's fakes received must be one the organisation's server understands.
+afterEach(() => {
+  expect(takeProtocolProblems()).toEqual([]);
+});
+
+// Each test starts with an empty IndexedDB, as a phone that never ran the app.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 
 // jsdom has <dialog> without its modal methods; these follow the standard's
 // open and close steps closely enough for the app's dialogs.

@@ -1,16 +1,14 @@
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runAdmin, USAGE } from "./admin.ts";
 import { DEMO_ACCOUNTS } from "./db/seed.ts";
 import { WAITING } from "./server/approval.ts";
 import { openDatabase } from "./server/db.ts";
-import { startTestServer, type TestServer } from "./server/testing.ts";
+import { useDemoServer } from "./server/testing.ts";
 
 const NOW = Date.UTC(2015, 0, 6, 3, 0);
 
-let server: TestServer;
-beforeEach(async () => { server = await startTestServer(); });
-afterEach(() => server.close());
+const { server } = await useDemoServer();
 
 async function run(args: string[], { database = true, password = "" as string | null } = {}) {
   const out: string[] = [];

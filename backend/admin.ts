@@ -13,10 +13,11 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { decideRequest, NOTE_MAX } from "./console/decisions.ts";
 import { CONSOLE_PASSWORD_MIN, createConsoleUser, USERNAME_PATTERN } from "./console/users.ts";
-import { APPROVED, REJECTED, requestId, type Decision, type Kind } from "./server/approval.ts";
+import { APPROVED, REJECTED, type Decision, type Kind } from "./server/approval.ts";
 import { openDatabase, type Db } from "./server/db.ts";
 import { HttpError } from "./server/http-error.ts";
 import { readSettings } from "./server/settings.ts";
+import { recordId } from "./server/record-id.ts";
 
 export const USAGE = `Usage: npm run admin -- approve|reject leave|overtime ID [--by NAME] [--note TEXT]
        npm run admin -- add-console-user NAME
@@ -53,7 +54,7 @@ function parse(args: readonly string[]): Command | undefined {
   const given = options(rest);
   const decision = Object.hasOwn(DECISIONS, verb) ? DECISIONS[verb] : undefined;
   const which = Object.hasOwn(KINDS, kind) ? KINDS[kind] : undefined;
-  const number = requestId(id);
+  const number = recordId(id);
   if (!given || given["--by"] === "" || (given["--note"] ?? "").length > NOTE_MAX) return undefined;
   if (!decision || !which || number === undefined) return undefined;
   return { verb: "decide", decision, kind: which, id: number, by: given["--by"] ?? "admin", note: given["--note"] ?? "" };

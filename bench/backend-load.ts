@@ -73,17 +73,21 @@ const write = (id: number) => `${API}/vem_dr_detail.php?${query({
   SERTYPE: "submit_db", ID_ZEM: id, ...dateParams(pick(plan.workdays)),
   TASK_SUBJECT: 1 + Math.floor(random() * plan.subjects), TASK_LOC: "Outlet 204", TASK_LOCDETAIL: "",
   TASK_TIMESTART: "0900", TASK_TIMEEND: "1130",
-  TASK_DETAIL: "Checked the shelves, counted the stock and talked to the store manager about the next promotion.",
+  // "#N" becomes a number of its own at each send (unique-report.cjs).
+  TASK_DETAIL: "Checked the shelves, counted the stock and talked to the store manager about the next promotion. #N",
   IDD: "", ID_UNIQUE: "",
 })}`;
 
 // Built ahead: a request computed per send would make the load process, not
 // the server, the bottleneck. Every employee appears, in a shuffled order.
 const REQUESTS = 4000;
+const UNIQUE_REPORT = fileURLToPath(new URL("unique-report.cjs", import.meta.url));
 const requests = Array.from({ length: REQUESTS }, (_, i) => {
   const employee = plan.employees[(i * 7919) % plan.employees.length];
-  const path = scenario === "writes" ? write(employee.id) : READS[(i + Math.floor(i / plan.employees.length)) % READS.length](employee.id);
-  return { method: "GET" as const, path, headers: { cookie: employee.cookie }, ...(paced && i > 0 ? { setupRequest: BUILT_WHEN_SENT } : {}) };
+  const request = { method: "GET" as const, headers: { cookie: employee.cookie } };
+  if (scenario === "writes") return { ...request, path: write(employee.id), setupRequest: UNIQUE_REPORT };
+  const path = READS[(i + Math.floor(i / plan.employees.length)) % READS.length](employee.id);
+  return { ...request, path, ...(paced && i > 0 ? { setupRequest: BUILT_WHEN_SENT } : {}) };
 });
 
 const result = await autocannon({

@@ -3,7 +3,9 @@
 // Budget: at most 45 KB in all, at most 30 KB before login. The service
 // worker's own code is fetched by the worker after the page has loaded. The
 // Android adapters with Capacitor are loaded only inside the Android app,
-// from the phone's own files, so they are shown apart.
+// from the phone's own files, so they are shown apart. The outbox (IndexedDB
+// through idb, its sending and its list) is fetched with the other screens'
+// code, after the first screen: none of it may be before login.
 // Then in Chromium against the real backend (compressed copies, caching
 // headers): everything fetched by the time the login is shown, as sent on the
 // wire, with what lies on its critical path (the page and the files it
@@ -52,6 +54,10 @@ export default async function weight(): Promise<void> {
   console.log(`all screens' JS+CSS: ${kb(total)} gzip (budget 45 KB)`);
   for (const file of androidOnly) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip  (Android app only, never fetched by a browser)`);
   console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 30 KB)`);
+  const outboxFirst = first.filter((file) => readFileSync(join(DIST, file), "utf8").includes("zem-outbox"));
+  const outboxIn = assets.filter((file) => readFileSync(join(DIST, file), "utf8").includes("zem-outbox"));
+  console.log(`outbox code: in ${outboxIn.join(", ") || "no file"}; before login: ${outboxFirst.join(", ") || "none"}`);
+  if (outboxFirst.length > 0) throw new Error("The outbox is on the first load's critical path");
   const worker = readdirSync(DIST).filter((name) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name));
   console.log(`service worker (${worker.join(", ")}): ${kb(worker.reduce((sum, file) => sum + gzipped(join(DIST, file)), 0))} gzip, fetched after load`);
   await fetchedBeforeLogin(first);

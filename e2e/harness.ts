@@ -43,6 +43,12 @@ export interface TestPage {
 export interface PageOptions extends BrowserContextOptions {
   /** The browser's clock at start (ms); the server's current time unless told. */
   at?: number;
+  /**
+   * A browser profile kept in this folder, as a phone keeps the app's data:
+   * a page closed and opened again with the same folder finds its cookies,
+   * storage and IndexedDB as it left them.
+   */
+  profile?: string;
 }
 
 export const DEFAULT_ZONE = "Asia/Jakarta";
@@ -106,15 +112,17 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     dataDir,
     zone,
     now,
-    async newPage({ at, ...options } = {}) {
-      const context = await browser.newContext({
+    async newPage({ at, profile, ...options } = {}) {
+      const contextOptions: BrowserContextOptions = {
         baseURL,
         viewport: { width: 390, height: 844 },
         isMobile: false,
         hasTouch: true,
         timezoneId: zone,
         ...options,
-      });
+      };
+      const context = profile === undefined ? await browser.newContext(contextOptions)
+        : await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS, headless: true, ...contextOptions });
       await context.clock.install({ time: at ?? now() });
       const errors: string[] = [];
       // console.error calls themselves, not the browser's own notes on failed loads, which tests provoke.
@@ -133,7 +141,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
         const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
         document.addEventListener("securitypolicyviolation", (event) => report(`${event.violatedDirective} ${event.blockedURI}`));
       });
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? await context.newPage();
       page.on("pageerror", (error) => errors.push(String(error)));
       return {
         page,

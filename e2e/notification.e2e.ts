@@ -30,7 +30,15 @@ describe("notifications", () => {
     assert.match(page.url(), /#notification_detail\?IDD=\d+$/);
     const thread = page.locator("#myfile");
     await thread.locator("b", { hasText: "60 outlets" }).waitFor();
-    assert.equal(await page.locator(".thread-box").evaluate((box) => box.getBoundingClientRect().height), 150);
+    // The thread's box is as tall as its entries while they fit; on a lower screen it takes the height
+    // that the comment box and Submit leave, and scrolls its entries itself.
+    const fit = () => page.locator(".thread-box").evaluate((box) => ({
+      overflow: getComputedStyle(box).overflowY,
+      hidden: box.scrollHeight - box.clientHeight > 0,
+      submitShown: (document.getElementById("submit_db") as HTMLElement).getBoundingClientRect().bottom <= innerHeight,
+      pageScrolls: document.documentElement.scrollHeight > innerHeight,
+    }));
+    assert.deepEqual(await fit(), { overflow: "auto", hidden: false, submitShown: true, pageScrolls: false });
 
     // Typing stops past 250 characters.
     const box = page.locator("#COMMENT");
@@ -47,6 +55,9 @@ describe("notifications", () => {
     await newest.filter({ hasText: comment }).waitFor();
     assert.match(await newest.locator(".thread-meta").textContent() ?? "", /^Demo Field Officer \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     assert.equal(await box.inputValue(), "");
+    await page.setViewportSize({ width: 390, height: 400 });
+    assert.deepEqual(await fit(), { overflow: "auto", hidden: true, submitShown: true, pageScrolls: false });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.locator("#btn_back").click();
     await page.locator("#myfile tr", { hasText: "Monthly target" }).locator("button", { hasText: /^Read$/ }).waitFor();

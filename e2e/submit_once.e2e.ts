@@ -205,3 +205,35 @@ describe("a leave request the server refuses", () => {
     await close();
   });
 });
+
+describe("an answer lost on the way back", () => {
+  // Each with a text of its own: the same text as the double tap's above would be that submission sent again.
+  for (const [name, field] of [["daily report", "#TASK_DETAIL"], ["leave request", "#REMARK"], ["notification comment", "#COMMENT"]]) {
+    const submission = SUBMISSIONS.find((s) => s.name === name)!;
+    it(`stores one ${name} when the server stored it and the user presses again`, async () => {
+      const { page, close } = await system.newPage();
+      await signIn(page, DEMO.user, DEMO.password);
+      await submission.open(page);
+      await page.locator(field).fill("Sent once, answered never");
+      const table = submission.table!;
+      const before = records(table);
+      let lost = false;
+      // The request reaches the server, which stores it; its answer never reaches the phone.
+      await page.route(() => true, async (route) => {
+        if (lost || !submission.sends(route.request())) return route.fallback();
+        lost = true;
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+      await page.locator(submission.control).click();
+      const failed = await handled(page, submission.control);
+      assert.equal(records(table), before + 1, "the first press was stored");
+      // A daily report with no answer waits in the outbox, which says so and finds the stored one before any resend.
+      assert.match(failed.join(" "), /Connection Error!|Submit Failed|\[Error\]|No connection: the report is kept/, "the lost answer is said");
+      await page.locator(submission.control).click();
+      await handled(page, submission.control);
+      assert.equal(records(table), before + 1);
+      await close();
+    });
+  }
+});

@@ -4,6 +4,7 @@ import type {
   Bridge, Camera, CaptureProfile, CaptureResult, Device, GeoError, GeoFix, Geolocation, Picture, Platform,
   Uploader, UploadResult, WatchOptions,
 } from "./ports.ts";
+import { checkRequest } from "../server/protocol-check.ts";
 import { fileName } from "./uploader.ts";
 
 interface FakeWatch {
@@ -107,6 +108,7 @@ export class FakeUploader implements Uploader {
     onProgress: (sent: number, total: number | undefined) => void,
     signal: AbortSignal,
   ): Promise<UploadResult> {
+    checkRequest(url, "POST", "", true);
     return new Promise((resolve) => {
       this.uploads.push({
         url,

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Scope } from "../shell/scope.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
 import { fakeDevice } from "./fakes.ts";
+import { scopedServices } from "./services.ts";
 import {
-  ATTENDANCE_PROFILE, capturePicture, DAILY_REPORT_PHOTOS, FORM_PROFILE, LEAVE_PHOTOS, overtimePhotos, sendPicture,
+  ATTENDANCE_PROFILE, DAILY_REPORT_PHOTOS, FORM_PROFILE, LEAVE_PHOTOS, overtimePhotos,
   takePicture, uploadPicture, VISIT_PHOTOS, type PhotoForm,
 } from "./photo.ts";
 
@@ -21,10 +22,11 @@ function setup(platform = "browser") {
   const device = fakeDevice({ platform });
   const alerts: string[] = [];
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const store = new SessionStore(memoryStorage({ ID_ZEM: "7" }));
   const ctx = {
     scope,
-    device,
-    store: new SessionStore(memoryStorage({ ID_ZEM: "7" })),
+    store,
+    ...scopedServices(scope, store, device),
     ui: { alert: async (text: string) => { alerts.push(text); }, confirm: async () => true },
     el: byId,
   };
@@ -166,11 +168,11 @@ describe("photo slots", () => {
 
   it("lets a screen run its own flow with the attendance profile", async () => {
     const { ctx, device } = setup();
-    const capture = capturePicture(ctx, ATTENDANCE_PROFILE);
+    const capture = ctx.camera.take(ATTENDANCE_PROFILE);
     const picture = device.camera.resolve();
     expect(await capture).toEqual({ ok: true, picture });
     expect(device.camera.profiles).toEqual([ATTENDANCE_PROFILE]);
-    const upload = sendPicture(ctx, "https://erp.example.test/api/02ZV/vem_attendance_detail.php?SERTYPE=submit_att_photo_upload", picture);
+    const upload = ctx.upload.send("https://erp.example.test/api/02ZV/vem_own_flow.php?SERTYPE=upload", picture);
     device.uploader.last.progress(1, 2);
     device.uploader.last.finish(3);
     expect(await upload).toEqual({ ok: false, code: 3 });

@@ -2,19 +2,20 @@
 // record, showing progress and the result in the slot's status text. The
 // four forms differ only in their script, the name of the record key, whether
 // the upload brings `submit_db` into view and what success and failure show;
-// the attendance screen runs its own flow on `capturePicture` and
-// `sendPicture`.
+// the attendance screen runs its own flow on the screen's camera and upload
+// services, which `capturePicture` and `sendPicture` make.
 import type { ScreenContext } from "../shell/context.ts";
 import { scriptAddress } from "../shell/settings.ts";
-import { buildQuery } from "../server/client.ts";
+import { buildQuery, type Params } from "../server/client.ts";
 import type { CaptureProfile, CaptureResult, Picture, UploadResult } from "./ports.ts";
 import { startHeartbeat } from "./heartbeat.ts";
+import type { DeviceOwner } from "./services.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
 
 export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
 export const ATTENDANCE_PROFILE: Readonly<CaptureProfile> = { quality: 40, maxWidth: 600, maxHeight: 600, saveToAlbum: false, correctOrientation: true };
 
-export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "device" | "ui" | "el">;
+export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "camera" | "upload" | "ui" | "el">;
 
 export interface PhotoSlot {
   preview: HTMLImageElement;
@@ -34,7 +35,21 @@ export interface PhotoForm {
   successText: string;
   /** Modal messages after the upload, and the record loaded again after a success (the overtime form). */
   modal?: { reload(recordId: string): unknown };
+  /** Where a photo goes that cannot reach the server: the outbox, on the forms whose photos wait there. */
+  queue?: PhotoQueue;
 }
+
+export interface PhotoQueue {
+  /** Whether the photo waits at once, untried: the record it goes to is itself still waiting to be sent. */
+  waits(recordId: string): boolean;
+  /** Keeps the upload's request with its picture for sending later. */
+  keep(params: Params, picture: Picture, column: string): Promise<void>;
+}
+
+/** A slot's status when its photo waits in the outbox. */
+export const PHOTO_WAITS = "Kept on this phone: sent when the connection returns.";
+/** A slot's status when its photo could not reach the server and may not wait: the next press sends the same picture. */
+export const PHOTO_NEEDS_NETWORK = "No connection: sending this photo needs the network. It is kept: press the button again to send it.";
 
 export const DAILY_REPORT_PHOTOS: PhotoForm = { script: "vem_dr_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
 export const LEAVE_PHOTOS: PhotoForm = { script: "vem_leave_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
@@ -46,12 +61,14 @@ export function overtimePhotos(reload: (recordId: string) => unknown): PhotoForm
 
 /** The picture each preview shows since its last capture. */
 const captured = new WeakMap<HTMLImageElement, Picture>();
+/** A picture that found no connection on a form whose photos do not wait: the slot's next press sends it again. */
+const unsent = new WeakSet<HTMLImageElement>();
 
 /**
  * A capture with its Android heartbeat and camera clean-up. A failure is
  * logged; after the screen ends the promise never settles.
  */
-export function capturePicture(ctx: Pick<ScreenContext, "scope" | "device">, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
+export function capturePicture(ctx: DeviceOwner, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
   const { scope, device } = ctx;
   startHeartbeat(ctx);
   device.camera.cleanup().catch(() => {});
@@ -66,7 +83,7 @@ export function capturePicture(ctx: Pick<ScreenContext, "scope" | "device">, pro
 
 /** An upload owned by the screen: progress and result arrive only while it is open. */
 export function sendPicture(
-  ctx: Pick<ScreenContext, "scope" | "device">,
+  ctx: DeviceOwner,
   url: string,
   picture: Picture,
   onProgress: (sent: number, total: number | undefined) => unknown = () => {},
@@ -80,7 +97,8 @@ export function sendPicture(
 /** A slot press: capture with the form profile, show the picture, upload it. */
 export function takePicture(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot): Promise<void> {
   const recordId = slot.recordId();
-  return capturePicture(ctx, FORM_PROFILE).then((result) => {
+  if (unsent.has(slot.preview)) return upload(ctx, form, slot, recordId);
+  return ctx.camera.take(FORM_PROFILE).then((result) => {
     if (!result.ok) {
       slot.status.textContent = "Error getting picture!";
       return;
@@ -108,17 +126,27 @@ async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recor
     slot.status.textContent = "Take picture first!";
     return;
   }
-  const url = scriptAddress(form.script) + buildQuery([
+  const params: Params = [
     ["SERTYPE", "uploadPicture"],
     ["dbcolumn_name", slot.column],
     ["ID_ZEM", employee],
     [form.recordKey, recordId],
-  ]);
+  ];
   if (form.showsSubmit) ctx.el("submit_db").scrollIntoView();
   const { status } = slot;
-  const result = await sendPicture(ctx, url, picture, (sent, total) => {
+  const { queue } = form;
+  if (queue?.waits(recordId)) return keep(ctx, queue, params, picture, slot);
+  unsent.delete(slot.preview);
+  const result = await ctx.upload.send(scriptAddress(form.script) + buildQuery(params), picture, (sent, total) => {
     status.textContent = progressText(status.textContent ?? "", sent, total);
   });
+  if (!result.ok && result.code === UPLOAD_NO_CONNECTION) {
+    if (queue) return keep(ctx, queue, params, picture, slot);
+    unsent.add(slot.preview);
+    status.textContent = PHOTO_NEEDS_NETWORK;
+    if (form.modal) await ctx.ui.alert(PHOTO_NEEDS_NETWORK);
+    return;
+  }
   if (result.ok) {
     status.textContent = form.successText;
     if (!form.modal) return;
@@ -128,6 +156,11 @@ async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recor
     status.textContent = "[ERROR] Fail Code : " + result.code;
     if (form.modal) await ctx.ui.alert("[ERROR] Upload Image : " + result.code);
   }
+}
+
+async function keep(ctx: PhotoContext, queue: PhotoQueue, params: Params, picture: Picture, slot: PhotoSlot): Promise<void> {
+  const kept = await ctx.scope.track(queue.keep(params, picture, slot.column).then(() => true, () => false));
+  slot.status.textContent = kept ? PHOTO_WAITS : "[ERROR] Fail Code : " + UPLOAD_NO_CONNECTION;
 }
 
 /** A known total shows the whole percent sent; an unknown one grows a row of dots. */

@@ -6,10 +6,11 @@
 // Each report writes LOC_LATITUDE, LOC_LONGITUDE, LOC_ACCURACY (fixes only),
 // then LOC_DETAIL, in that order; then the field profile sets the screen's
 // field and calls the screen's reaction. A report never stops the watch.
-import type { ScreenContext } from "../shell/context.ts";
 import type { Scope, Cleanup } from "../shell/scope.ts";
 import { textForm } from "../shell/store.ts";
+import type { SessionStore } from "../shell/store.ts";
 import type { GeoError, GeoFix, WatchOptions } from "./ports.ts";
+import type { DeviceOwner } from "./services.ts";
 
 export type WatchProfile = "field" | "plain";
 
@@ -40,7 +41,7 @@ export function errorText(profile: WatchProfile, error: GeoError): string {
  * Starts the screen's position watch, replacing the one it already runs;
  * the watch ends with the screen.
  */
-export function startWatch(ctx: Pick<ScreenContext, "scope" | "store" | "device">, request: WatchRequest): void {
+export function startWatch(ctx: DeviceOwner & { store: SessionStore }, request: WatchRequest): void {
   const { scope, store } = ctx;
   if (scope.ended) return;
   running.get(scope)?.();

@@ -27,6 +27,7 @@ export const screens: readonly ScreenEntry[] = [
   new LazyScreen("visit_detail", () => import("./visit/visit_detail.ts").then((m) => m.visit_detail)),
   new LazyScreen("page", () => import("./pages/page.ts").then((m) => m.page)),
   new LazyScreen("eboard", () => import("./pages/eboard.ts").then((m) => m.eboard)),
+  new LazyScreen("outbox", () => import("./outbox/outbox.ts").then((m) => m.outbox)),
 ];
 
 /** Every screen's definition, its code loaded: for tests that go through all screens. */

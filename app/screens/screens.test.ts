@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screens } from "./index.ts";
 import { mountApp } from "../shell/testing.ts";
-import { defineScreen } from "../shell/screen.ts";
+import { defineScreen, LazyScreen } from "../shell/screen.ts";
 import { fakeDevice } from "../device/fakes.ts";
 
 const elsewhere = defineScreen({ name: "elsewhere", header: "none", waits: false, markup: "", onDeviceReady() {} });
@@ -86,11 +86,20 @@ const TABLE: ReadonlyArray<[name: string, title: string | null, back: string | n
   ["password_detail", "Change Password", null, false, true, false],
   ["page", "", null, true, true, false],
   ["eboard", "Bulletin Board", null, null, true, true],
+  ["outbox", "Outbox", null, null, false, false],
 ];
 
 describe("the screen table", () => {
   it("lists every registered screen", () => {
     expect(screens.map((screen) => screen.name).sort()).toEqual(TABLE.map(([name]) => name).sort());
+  });
+
+  it.each(screens.map((screen) => [screen.name, screen] as const))("%s: its markup holds every element it declares", async (name, screen) => {
+    const definition = screen instanceof LazyScreen ? await screen.load() : screen;
+    const markup = document.createElement("template");
+    markup.innerHTML = definition.markup;
+    const missing = (definition.ids ?? []).filter((id) => !markup.content.getElementById(id)).map((id) => `${name} #${id}`);
+    expect(missing).toEqual([]);
   });
 
   it.each(TABLE)("%s: title %j, Back to %s, busy at open %s, waits %s, bridge call %s", async (name, title, back, busy, waits, bridge) => {

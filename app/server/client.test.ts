@@ -44,12 +44,12 @@ describe("answers", () => {
   });
 
   it.each([
-    ["an HTTP error", (r: ReturnType<FakeServer["last"]>) => r.respond(500, "<h1>Server error</h1>"), "<h1>Server error</h1>"],
-    ["a body that is not JSON", (r: ReturnType<FakeServer["last"]>) => r.respond(200, "<html>login</html>"), "<html>login</html>"],
-    ["no answer", (r: ReturnType<FakeServer["last"]>) => r.fail(), ""],
-  ])("treats %s as a failure carrying the body", async (_, answer, body) => {
+    ["an HTTP error", (r: ReturnType<FakeServer["last"]>) => r.respond(500, "<h1>Server error</h1>"), "<h1>Server error</h1>", 500],
+    ["a body that is not JSON", (r: ReturnType<FakeServer["last"]>) => r.respond(200, "<html>login</html>"), "<html>login</html>", 200],
+    ["no answer", (r: ReturnType<FakeServer["last"]>) => r.fail(), "", 0],
+  ])("treats %s as a failure carrying the body and the status, 0 when no answer came", async (_, answer, body, status) => {
     const { result } = await exchange(answer);
-    expect(result).toEqual({ ok: false, body });
+    expect(result).toEqual({ ok: false, body, status });
   });
 
   it("never delivers an answer after its scope ended", async () => {

@@ -14,8 +14,18 @@ import { scriptAddress } from "../shell/settings.ts";
 export type Value = string | number | null | undefined | AbsentKey;
 export type Params = ReadonlyArray<readonly [string, Value]>;
 
-/** A parsed answer with its body text, or a failure with whatever body came (empty when none). */
-export type Answer = { ok: true; data: unknown; text: string } | { ok: false; body: string };
+/**
+ * A parsed answer with its body text, or a failure with whatever body came
+ * (empty when none) and the answer's HTTP status: 0 when no answer came at
+ * all, which is not the server refusing.
+ */
+export type Answer = { ok: true; data: unknown; text: string } | Failure;
+export type Failure = { ok: false; body: string; status: number };
+
+/** No answer came: the server was not reached, or its answer was cut off. */
+export function unreachable(answer: Answer | { ok: boolean; status?: number }): boolean {
+  return !answer.ok && answer.status === 0;
+}
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -86,7 +96,7 @@ export class ServerClient {
   }
 
   /** GET of a text (a server page's markup), with the same failure rules. */
-  getText(url: string, options: GetOptions = {}): Promise<{ ok: true; text: string } | { ok: false; body: string }> {
+  getText(url: string, options: GetOptions = {}): Promise<{ ok: true; text: string } | Failure> {
     return this.scope.track(this.fetchText(url, {
       method: "GET",
       cache: options.noCache ? "no-store" : "default",
@@ -99,24 +109,24 @@ export class ServerClient {
       try {
         return { ok: true, data: JSON.parse(result.text), text: result.text };
       } catch {
-        return { ok: false, body: result.text };
+        return { ok: false, body: result.text, status: result.status };
       }
     }));
   }
 
-  private async fetchText(url: string, init: RequestInit): Promise<{ ok: true; text: string } | { ok: false; body: string }> {
+  private async fetchText(url: string, init: RequestInit): Promise<{ ok: true; text: string; status: number } | Failure> {
     let response: Response;
     try {
       response = await this.transport(url, { ...init, credentials: "include", signal: this.scope.signal });
     } catch {
-      return { ok: false, body: "" };
+      return { ok: false, body: "", status: 0 };
     }
     let text = "";
     try {
       text = await response.text();
     } catch {
-      return { ok: false, body: "" };
+      return { ok: false, body: "", status: 0 };
     }
-    return response.ok ? { ok: true, text } : { ok: false, body: text };
+    return response.ok ? { ok: true, text, status: response.status } : { ok: false, body: text, status: response.status };
   }
 }

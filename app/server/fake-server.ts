@@ -1,7 +1,11 @@
 // A stand-in for the organisation's server in unit tests: it records every
-// request as sent and lets the test answer each one, in any order.
+// request as sent, checks it against the protocol, and lets the test answer
+// each one, in any order.
+import type { AnswerOf, Operation } from "../../protocol/operation.ts";
+import { operation, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
 import type { Transport } from "./client.ts";
 import { writingRows } from "./fill.ts";
+import { checkRequest, readRequest } from "./protocol-check.ts";
 
 export interface SentRequest {
   url: string;
@@ -21,16 +25,19 @@ export interface SentRequest {
   fail(): void;
 }
 
-type AutoAnswer = unknown | ((request: SentRequest) => unknown);
+type AutoAnswer<A = unknown> = A | ((request: SentRequest) => A | undefined);
 
-function decodePairs(text: string): Array<[string, string]> {
-  if (!text) return [];
-  return text.split("&").map((pair) => {
-    const at = pair.indexOf("=");
-    const name = at < 0 ? pair : pair.slice(0, at);
-    const value = at < 0 ? "" : pair.slice(at + 1);
-    return [name, decodeURIComponent(value.replace(/\+/g, " "))];
-  });
+/**
+ * An answer of the operation's shape: a record with every field empty but
+ * those given, or the rows given (none by default).
+ */
+export function answerOf<S extends Script, T extends Sertype<S>>(script: S, sertype: T,
+  values?: Partial<AnswerOf<OperationOf<S, T>>>): AnswerOf<OperationOf<S, T>> {
+  const op = operation(script, sertype) as Operation;
+  if (op.answer.kind === "record") {
+    return { ...Object.fromEntries(op.answer.fields.map((name) => [name, ""])), ...values } as AnswerOf<OperationOf<S, T>>;
+  }
+  return (values ?? []) as AnswerOf<OperationOf<S, T>>;
 }
 
 export class FakeServer {
@@ -39,10 +46,10 @@ export class FakeServer {
 
   readonly transport: Transport = (url, init) =>
     new Promise<Response>((resolve, reject) => {
-      const [address, query = ""] = url.split("?", 2);
       const body = typeof init.body === "string" ? init.body : "";
       const method = init.method ?? "GET";
-      const params = decodePairs(method === "GET" ? query : body);
+      const { script, query, params, sertype } = readRequest(url, method, body);
+      checkRequest(url, method, body, false);
       const settle = (outcome: () => void) => {
         if (request.answered) return;
         request.answered = true;
@@ -51,12 +58,12 @@ export class FakeServer {
       const request: SentRequest = {
         url,
         method,
-        script: address.slice(address.lastIndexOf("/") + 1),
+        script,
         params,
         query,
         body,
         cache: init.cache,
-        sertype: params.find(([name]) => name === "SERTYPE")?.[1],
+        sertype,
         answered: false,
         reply: (json) => settle(() => resolve(new Response(JSON.stringify(json), { status: 200 }))),
         respond: (status, text) => settle(() => resolve(new Response(text, { status }))),
@@ -73,7 +80,7 @@ export class FakeServer {
     });
 
   /** Answers every later request of this operation at once (a function may leave one pending by returning undefined). */
-  on(script: string, sertype: string, answer: AutoAnswer): void {
+  on<S extends Script, T extends Sertype<S>>(script: S, sertype: T, answer: AutoAnswer<AnswerOf<OperationOf<S, T>>>): void {
     this.auto.set(script + " " + sertype, answer);
   }
 

@@ -9,12 +9,12 @@ afterEach(() => vi.useRealTimers());
 
 const started: string[] = [];
 const list = defineScreen({
-  name: "a_list", header: "menu", title: "A List", waits: true, markup: '<p id="out"></p>',
+  name: "a_list", header: "menu", title: "A List", waits: true, markup: '<p id="out"></p>', ids: ["out", "gone"],
   onDeviceReady(ctx) { started.push("a_list " + ctx.param("pageback")); },
 });
 const detail = defineScreen({
   name: "a_detail", header: "menu", title: "A Detail", back: "a_list", waits: false, bridgeCallAtStart: true,
-  markup: '<p id="out"></p>',
+  markup: '<p id="out"></p>', ids: ["out"],
   async onDeviceReady(ctx) {
     started.push("a_detail " + ctx.param("IDD"));
     const answer = await ctx.server.getJSON("vem_a.php", [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]);
@@ -41,6 +41,7 @@ describe("screens", () => {
     t.go("a_detail?IDD=15");
     await t.settle();
     expect(t.$("#page_name").textContent).toBe("A Detail");
+    expect(t.$("#page_name").localName).toBe("h1");
     expect(t.$("#btn_back").hidden).toBe(false);
     t.$("#btn_back").click();
     expect(t.addresses).toEqual(["a_detail?IDD=15", "a_list?pageback=1"]);
@@ -109,10 +110,21 @@ describe("screens", () => {
     expect(started).toEqual(["a_list undefined"]);
   });
 
-  it("names the screen and the id of a missing element", () => {
+  it.each<[string, string, string[], string]>([
+    ["an id it does not declare", "nope", [], "Screen a_list looks up #nope, which it does not declare"],
+    ["a declared id its markup lacks", "gone", [], "Screen a_list has no element #gone"],
+    ["an element of another kind", "out", ["input", "textarea"], "Screen a_list: #out is a <p>, not a <input> or <textarea>"],
+  ])("names the screen and the id when it looks up %s", (_, id, tags, text) => {
     const t = mountApp({ screens });
     t.go("a_list");
-    expect(() => t.app.open?.context.el("nope")).toThrow("Screen a_list has no element #nope");
+    const el = t.app.open?.context.el as (id: string, ...tags: string[]) => HTMLElement;
+    expect(() => el(id, ...tags)).toThrow(text);
+  });
+
+  it("hands out a declared element checked for its kind", () => {
+    const t = mountApp({ screens });
+    t.go("a_list");
+    expect(t.app.open?.context.el("out", "p").textContent).toBe("");
   });
 
   it("packages both header fragments", async () => {
@@ -145,7 +157,7 @@ describe("a screen's element handlers", () => {
   it("run while the screen is open and never once it is left, even while the next screen's code loads", async () => {
     const pressed: string[] = [];
     const filter = defineScreen({
-      name: "a_filter", header: "none", waits: false, markup: '<button id="filter">FILTER</button>',
+      name: "a_filter", header: "none", waits: false, markup: '<button id="filter">FILTER</button>', ids: ["filter"],
       onDeviceReady(ctx) { ctx.on(ctx.el("filter"), "click", () => { pressed.push("filter"); ctx.store.write("DATE_DAY", "5"); }); },
     });
     const loading = new LazyScreen("a_list", () => new Promise(() => {}));

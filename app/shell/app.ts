@@ -1,6 +1,7 @@
 // The app's one window: it opens screens by address, mirrors the address in
 // the location hash, and ends everything of a screen when another replaces it.
 import type { Device } from "../device/ports.ts";
+import { scopedServices } from "../device/services.ts";
 import { ServerClient, type Transport } from "../server/client.ts";
 import { readParam, runsPackaged, screenName } from "./address.ts";
 import type { ScreenContext } from "./context.ts";
@@ -10,6 +11,7 @@ import { reportError, Scope } from "./scope.ts";
 import { backAddress, LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import { scrollToTop } from "./scroll.ts";
 import type { SessionStore } from "./store.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface AppOptions {
   root: HTMLElement;
@@ -17,6 +19,8 @@ export interface AppOptions {
   store: SessionStore;
   device: Device;
   transport?: Transport;
+  /** The outbox, opened on first use. */
+  outbox?: () => Promise<Outbox>;
   headers?: HeaderSource;
   now?: () => Date;
   /** The page's own address, for the device test. */
@@ -119,13 +123,16 @@ export class App {
     };
     if (definition.busyAtOpen) busy.show();
     const elements = new Map<string, HTMLElement>();
+    // The header's container is the framework's own.
+    const declared = new Set([...(definition.ids ?? []), ...(definition.header === "none" ? [] : ["includedContent"])]);
     const context: ScreenContext = {
       name: definition.name,
       root,
       scope,
       store: this.options.store,
       server: new ServerClient(scope, this.options.transport),
-      device: this.options.device,
+      ...scopedServices(scope, this.options.store, this.options.device),
+      outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),
@@ -140,15 +147,19 @@ export class App {
         this.options.onAddress?.(next);
       },
       on: (target, type, handler, options) => scope.listen(target, type, handler, options),
-      el: <T extends HTMLElement>(id: string) => {
+      el: ((id: string, ...tags: string[]) => {
+        if (!declared.has(id)) throw new Error(`Screen ${definition.name} looks up #${id}, which it does not declare`);
         let element = elements.get(id);
         if (!element || !element.isConnected) {
           element = root.ownerDocument.getElementById(id) ?? undefined;
           if (!element) throw new Error(`Screen ${definition.name} has no element #${id}`);
           elements.set(id, element);
         }
-        return element as T;
-      },
+        if (tags.length > 0 && !tags.includes(element.localName)) {
+          throw new Error(`Screen ${definition.name}: #${id} is a <${element.localName}>, not a <${tags.join("> or <")}>`);
+        }
+        return element;
+      }) as ScreenContext["el"],
     };
     return context;
   }

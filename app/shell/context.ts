@@ -3,7 +3,8 @@
 import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
 import type { ServerClient } from "../server/client.ts";
-import type { Device } from "../device/ports.ts";
+import type { CameraService, PositionService, UploadService } from "../device/services.ts";
+import type { Outbox } from "../server/outbox.ts";
 
 export interface Dialogs {
   /** A modal message; resolves when dismissed. */
@@ -23,7 +24,14 @@ export interface ScreenContext {
   readonly scope: Scope;
   readonly store: SessionStore;
   readonly server: ServerClient;
-  readonly device: Device;
+  /** The phone's position, camera and uploads, each owned by the screen's scope. */
+  readonly position: PositionService;
+  readonly camera: CameraService;
+  readonly upload: UploadService;
+  /** Opens an address outside the app (the phone's browser). */
+  openExternal(address: string): void;
+  /** The app's outbox, whose code is fetched on first use; it outlives every screen. */
+  outbox(): Promise<Outbox>;
   readonly ui: Dialogs;
   /** The screen's `pageLoader`. */
   readonly busy: Busy;
@@ -40,6 +48,11 @@ export interface ScreenContext {
   replaceAddress(address: string): void;
   /** An element's event handler, owned by the screen's scope: none runs once the screen is left. */
   on<E extends Event = Event>(target: EventTarget, type: string, handler: (event: E) => unknown, options?: AddEventListenerOptions): Cleanup;
-  /** The screen's element with this id; fails naming the screen and the id when missing. */
-  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  /**
+   * The screen's element with this id, one the screen declares; with tag
+   * names, an element of one of them. Fails naming the screen and the id when
+   * the id is undeclared or missing, or the element of another kind.
+   */
+  el(id: string): HTMLElement;
+  el<K extends keyof HTMLElementTagNameMap>(id: string, ...tags: [K, ...K[]]): HTMLElementTagNameMap[K];
 }

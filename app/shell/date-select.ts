@@ -60,6 +60,11 @@ export function today(now: Date): { year: string; month: string; day: string; ho
  * A date's year, month and day selections side by side, with ids prefix +
  * "_YEAR", "_MONTH", "_DAY" (and "_HOUR", "_MINUTE" after a "/" with the time).
  */
+/** The ids of dateSelectsMarkup's selections. */
+export function dateSelectIds(prefix: string, withTime = false): string[] {
+  return ["YEAR", "MONTH", "DAY", ...(withTime ? ["HOUR", "MINUTE"] : [])].map((part) => prefix + "_" + part);
+}
+
 export function dateSelectsMarkup(prefix: string, label: string, withTime = false): string {
   const select = (part: string) => `<select id="${prefix}_${part.toUpperCase()}" aria-label="${label} ${part}"></select>`;
   return `<span class="label">${label}</span>
@@ -70,7 +75,7 @@ export function dateSelectsMarkup(prefix: string, label: string, withTime = fals
 
 /** Fills the selections of dateSelectsMarkup; with a minute step, the time ones too. */
 export function fillDateSelects(ctx: Pick<ScreenContext, "el" | "now">, prefix: string, minuteStep?: number): void {
-  const select = (part: string) => ctx.el<HTMLSelectElement>(prefix + "_" + part);
+  const select = (part: string) => ctx.el(prefix + "_" + part, "select");
   fillYears(select("YEAR"), ctx.now());
   fillMonths(select("MONTH"));
   fillDays(select("DAY"));

@@ -27,7 +27,11 @@ function place(ctx: ScreenContext, markup: string): HTMLElement {
   return container;
 }
 
-/** `jadul`: sets the `navbar_menu` title. */
+/**
+ * `jadul`: sets the `navbar_menu` title, which is the screen's heading. A
+ * screen whose title is empty names that heading through an element
+ * `page_heading` of its own content, which the heading refers to.
+ */
 export function jadul(container: HTMLElement, title: string): void {
   const name = container.querySelector<HTMLElement>("#page_name");
   if (name) name.textContent = title;

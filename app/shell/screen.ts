@@ -17,6 +17,12 @@ export interface ScreenDefinition {
   bridgeCallAtStart?: boolean;
   /** The screen's content, below the header. */
   markup: string;
+  /**
+   * The ids of the markup's elements that the screen looks up (`ctx.el`);
+   * looking up another one fails, and the screen table test fails naming the
+   * screen and the id when the markup drops or renames one.
+   */
+  ids?: readonly string[];
   /** Runs first; returns true when it moved on, which ends the screen's start-up. */
   guard?(ctx: ScreenContext): boolean;
   onDeviceReady(ctx: ScreenContext): unknown;
@@ -41,6 +47,9 @@ export function backAddress(screen: Pick<ScreenDefinition, "name" | "back">): st
   if (backLeavesApp(screen.name)) return undefined;
   return screen.back ? screen.back + "?pageback=1" : "main";
 }
+
+/** prefix1 to prefixN, as numbered elements are named. */
+export const numbered = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => prefix + (i + 1));
 
 /** The busy indicator's markup, for screens that have one. */
 export const PAGE_LOADER = '<div id="pageLoader" class="page-loader"><img src="img/loading.gif" width="24" height="24" alt=""></div>';

@@ -4,6 +4,7 @@ import { App } from "./app.ts";
 import type { HeaderSource } from "./header.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
 import { FakeServer, settle } from "../server/fake-server.ts";
+import { openOutbox, type Outbox } from "../server/outbox.ts";
 import type { Device, Platform } from "../device/ports.ts";
 import type { ScreenEntry } from "./screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
@@ -41,12 +42,16 @@ export function mountApp(options: MountOptions = {}) {
   const store = new SessionStore(backing);
   const server = new FakeServer();
   const addresses: string[] = [];
+  const device = options.device ?? noDevice;
+  let outbox: Promise<Outbox> | undefined;
+  const openedOutbox = () => (outbox ??= openOutbox(store, () => device.uploader, server.transport));
   const app = new App({
     root,
     screens: options.screens ?? allScreens,
     store,
-    device: options.device ?? noDevice,
+    device,
     transport: server.transport,
+    outbox: openedOutbox,
     headers: options.headers,
     now: options.now ? () => options.now as Date : undefined,
     pageAddress: () => options.pageAddress ?? "http://localhost/",
@@ -64,6 +69,8 @@ export function mountApp(options: MountOptions = {}) {
     backing,
     server,
     addresses,
+    /** The app's outbox (each test has its own IndexedDB). */
+    outbox: openedOutbox,
     $,
     settle,
     /** The name of the screen now open. */

@@ -1,6 +1,6 @@
 // The audit page: every recorded change, latest first. An administrator sees
 // all of them; a supervisor the changes they made themselves.
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { PAGE_SIZE, paged, pageQuery } from "./input.ts";
 import type { ConsoleRoute } from "./route.ts";

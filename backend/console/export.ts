@@ -1,11 +1,12 @@
 // Export: the attendance of a month as CSV for payroll, one row per employee
 // in view and day of the month, at the server's times, with the hours from
 // check-in to check-out.
-import { dayKey, readDays, timeText, type Kind } from "../scripts/vem_attendance_detail.ts";
 import { statement } from "../server/db.ts";
 import { optionalId, refuse } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
+import { dayKey, timeText } from "../server/dates.ts";
+import { type Kind, readDays } from "../server/attendance-days.ts";
 
 const HEADER = ["employee_id", "employee", "user_name", "project", "date", "condition", "check_in", "check_out",
   "lap1", "lap2", "lap3", "hours"];

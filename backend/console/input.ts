@@ -1,9 +1,9 @@
 // Reading the console's requests: JSON bodies and query parameters, checked
 // before use; a value that does not fit is refused with 400 and a sentence the
 // console shows as it stands.
-import { parseDay } from "../scripts/vem_attendance_detail.ts";
-import { requestId } from "../server/approval.ts";
 import { HttpError } from "../server/http-error.ts";
+import { parseDay } from "../server/dates.ts";
+import { recordId } from "../server/record-id.ts";
 
 export const PAGE_SIZE = 50;
 
@@ -36,7 +36,7 @@ export function passwordField(fields: Fields, name: string, min: number): string
 export function idField(fields: Fields, name: string, label: string): number {
   const value = fields[name];
   const id = typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value
-    : requestId(typeof value === "string" ? value : undefined);
+    : recordId(typeof value === "string" ? value : undefined);
   return id ?? refuse(`Please choose ${label}.`);
 }
 
@@ -48,7 +48,7 @@ export function flagField(fields: Fields, name: string): boolean {
 
 /** A record id in the address; anything else names no record. */
 export function idParam(value: string | undefined): number {
-  const id = requestId(value);
+  const id = recordId(value);
   if (id === undefined) throw new HttpError(404, "not found");
   return id;
 }
@@ -61,7 +61,7 @@ export function dayQuery(value: string | undefined, fallback: string): string {
 
 /** The 1-based page of a paged list. */
 export function pageQuery(value: string | undefined): number {
-  const page = requestId(value);
+  const page = recordId(value);
   return page === undefined ? 1 : Math.min(page, 1_000_000);
 }
 
@@ -79,5 +79,5 @@ export function paged<T>(rows: T[], page: number, total: number, size = PAGE_SIZ
 /** An optional id filter of the query ("" or missing: none). */
 export function optionalId(value: string | undefined): number | undefined {
   if (value === undefined || value === "") return undefined;
-  return requestId(value) ?? refuse("Unknown filter.");
+  return recordId(value) ?? refuse("Unknown filter.");
 }

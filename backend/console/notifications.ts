@@ -3,8 +3,8 @@
 // employee of a project; and answering in a thread, where the app shows the
 // answer as the sender's reply. Titles and bodies typed here go out as the
 // app's formatted text, so they are stored escaped and show exactly as typed.
-import { COMMENT_MAX_LENGTH } from "../scripts/vem_notification_detail.ts";
-import { localStamp } from "../server/calendar.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { escapeHtml, lines } from "../server/html.ts";
 import { HttpError } from "../server/http-error.ts";
@@ -90,7 +90,7 @@ export const routes: ConsoleRoute[] = [
     method: "POST", url: "/notifications/:id/replies",
     handler(ctx) {
       const notification = notificationInView(ctx);
-      const text = textField(ctx.body, "text", "The answer", COMMENT_MAX_LENGTH);
+      const text = textField(ctx.body, "text", "The answer", TEXT_LIMITS.comment.COMMENT);
       return ctx.change(() => {
         const id = Number(statement(ctx.db, `INSERT INTO notification_comment (notification_id, sender, comment, created_at)
           VALUES (?, ?, ?, ?)`).run(notification.id, ctx.user.name, text, ctx.clock.now()).lastInsertRowid);

@@ -1,7 +1,7 @@
 // Reports and visits: the daily reports and the customer visits of the
 // employees in view, of one day or of one employee, a page at a time, with
 // which photo slots hold a photo.
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { dayQuery, optionalId, paged, pageQuery } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";

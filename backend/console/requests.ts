@@ -2,7 +2,7 @@
 // waiting first (oldest first), with their dates, length, remark and whether
 // a document photo is on file; and the decision on one.
 import { APPROVED, REJECTED, TABLE, WAITING, type Decision, type Kind } from "../server/approval.ts";
-import { daysCounted, localStamp } from "../server/calendar.ts";
+import { daysCounted, localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { decideRequest, NOTE_MAX } from "./decisions.ts";

@@ -9,10 +9,10 @@ import type { Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import type { Settings } from "../server/settings.ts";
 import type { SignInGate } from "../server/throttle.ts";
-import { todayKey } from "../scripts/vem_attendance_detail.ts";
 import { recordAudit } from "./audit.ts";
 import type { Fields } from "./input.ts";
 import { carriesCsrf, findConsoleSession, type ConsoleSession, type ConsoleUser, type SessionOptions } from "./session.ts";
+import { todayKey } from "../server/dates.ts";
 
 export interface ConsoleDeps {
   db: Db;

@@ -2,8 +2,7 @@
 // check-in, check-out and laps at the server's times, the check-in position
 // and photo, and who has not checked in by the set time. The counts cover
 // everyone in view; the rows come a page at a time.
-import { timeText } from "../scripts/vem_attendance_detail.ts";
-import { fromLocal } from "../server/dates.ts";
+import { fromLocal, timeText } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { dayQuery, optionalId, PAGE_SIZE, paged, pageQuery, refuse } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";

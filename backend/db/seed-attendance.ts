@@ -7,8 +7,9 @@ import sharp from "sharp";
 import type { Db } from "../server/db.ts";
 import { localTime, startOfLocalDay } from "../server/dates.ts";
 import { SMALL_SIZE } from "../server/upload.ts";
-import { PHOTO_FOLDER, type Condite, type Kind } from "../scripts/vem_attendance_detail.ts";
+import { PHOTO_FOLDER } from "../scripts/vem_attendance_detail.ts";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "./seed.ts";
+import { type Condite, type Kind } from "../server/attendance-days.ts";
 
 const SHIFTS = [["MORNING", "Morning 07:00 - 16:00"], ["MIDDLE", "Middle 10:00 - 19:00"], ["EVENING", "Evening 13:00 - 22:00"]];
 const LOCATIONS = [["HO", "Head Office Jakarta"], ["WH-CKG", "Warehouse Cakung"], ["MKT-KBY", "Market Kebayoran Baru"]];

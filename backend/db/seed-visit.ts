@@ -6,7 +6,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
 import type { Db } from "../server/db.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { startOfLocalDay } from "../server/dates.ts";
 import { SMALL_SIZE } from "../server/upload.ts";
 import { PHOTO_FOLDER } from "../scripts/vem_visit_detail.ts";

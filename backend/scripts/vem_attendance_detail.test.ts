@@ -1,9 +1,9 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
-import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { query, useDemoServer, type Params } from "../server/testing.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 const { demo, field } = DEMO_ACCOUNTS;
@@ -11,8 +11,7 @@ const { demo, field } = DEMO_ACCOUNTS;
 const TODAY = "2015-01-05";
 const NOW_TEXT = "03:00";
 
-let server: TestServer;
-let cookie: string;
+const { server, cookie } = await useDemoServer({ settings: { uploadMaxBytes: 100_000 } });
 let jpeg: Buffer;
 let png: Buffer;
 
@@ -21,11 +20,6 @@ beforeAll(async () => {
   jpeg = await picture.clone().jpeg({ quality: 40 }).toBuffer();
   png = await picture.clone().png().toBuffer();
 });
-beforeEach(async () => {
-  server = await startTestServer({ settings: { uploadMaxBytes: 100_000 } });
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
 
 /** The multipart body a browser sends for one file part "file". */
 async function photoBody(bytes: Buffer, type = "image/jpeg") {
@@ -90,12 +84,13 @@ describe("vem_attendance_detail.php", () => {
   });
 
   it.each<[string, Params[], Params, string]>([
-    ["a second check-in", [{}], {}, `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`],
+    // Unlike a repeat of the same submission (repeat.test.ts), these differ from the first one.
+    ["a second check-in", [{}], { ATT_REMARK: "once more" }, `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`],
     ["a day off after a check-in", [{}], { ATT_TYPE: "OFF" }, `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`],
     ["a check-in on a sick day", [{ ATT_TYPE: "SICK" }], {}, "5 Jan 2015 is already reported as SICK."],
     ["a check-out without check-in", [], { ATT_TYPE: "CHECK_OUT" }, "Check-out refused: there is no check-in on 5 Jan 2015. Please check in first."],
     ["a lap on a day off", [{ ATT_TYPE: "OFF" }], { ATT_TYPE: "LAP1" }, "Lap 1 refused: 5 Jan 2015 is reported as OFF."],
-    ["a second lap 3", [{}, { ATT_TYPE: "LAP3" }], { ATT_TYPE: "LAP3" }, `Lap 3 on 5 Jan 2015 was already recorded at ${NOW_TEXT}.`],
+    ["a second lap 3", [{}, { ATT_TYPE: "LAP3" }], { ATT_TYPE: "LAP3", ATT_REMARK: "once more" }, `Lap 3 on 5 Jan 2015 was already recorded at ${NOW_TEXT}.`],
     ["a future day", [], { ATT_DATE: "2015-01-06" }, "Attendance for 6 Jan 2015 cannot be submitted before the day."],
     ["a check-in on a passed day", [], { ATT_DATE: "2014-12-30" }, "Attendance for 30 Dec 2014 can only be begun on that day; it has passed."],
     ["a sick day on a passed day", [], { ATT_DATE: "2014-12-30", ATT_TYPE: "SICK" }, "Attendance for 30 Dec 2014 can only be begun on that day; it has passed."],
@@ -114,6 +109,20 @@ describe("vem_attendance_detail.php", () => {
   it("still takes the check-out of a passed day that was checked in", async () => {
     expect((await submit({ ATT_DATE: "2015-01-01", ATT_TYPE: "CHECK_OUT" })).json().ID).not.toBe("");
     expect(await record("2015-01-01")).toMatchObject({ OUT_TIME: NOW_TEXT, NOTIFICATION: "" });
+  });
+
+  it("answers a submission sent again from a moved position as the first, until the window has passed", async () => {
+    const first = (await submit()).json();
+    const stored = await photos();
+    const moved = { LOC_DETAIL: "-6.2003, 106.8461", LOC_LATITUDE: "-6.2003", LOC_LONGITUDE: "106.8461" };
+    server.clock.advance(server.settings.repeatWindowMs - 1);
+    expect((await submit(moved)).json()).toEqual(first);
+    expect(await photos()).toBe(stored);
+    expect((await record()).NOTIFICATION).toBe("");
+    server.clock.advance(1);
+    const why = `You have already checked in on 5 Jan 2015 at ${NOW_TEXT}.`;
+    expect((await submit(moved)).json()).toEqual({ ID: "", NOTIFICATION: why });
+    expect((await record()).NOTIFICATION).toBe(why);
   });
 
   it("stores one of two check-ins that race", async () => {

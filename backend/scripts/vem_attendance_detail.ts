@@ -6,20 +6,23 @@
 // same day; each kind of event is recorded once. A refused submission is
 // answered 200 (the app reads no upload answer) and kept, so that the next
 // record request of that day reports it once as NOTIFICATION.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
-import { localTime } from "../server/dates.ts";
-import { statement, type Db } from "../server/db.ts";
+import { readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
+import { dateText, dayKey, parseDay, timeText, todayKey } from "../server/dates.ts";
+import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
-import { receivePhoto } from "../server/upload.ts";
+import { answerOnce } from "../server/repeat.ts";
+import { receiveAndStore } from "../server/request-photo.ts";
+import { ATTENDANCE_FIELDS } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 
 export const PHOTO_FOLDER = "apphoto";
+export const REMARK_TOO_LONG = `The remark is longer than ${TEXT_LIMITS.attendance.ATT_REMARK} characters. Please shorten it and submit again.`;
 
-export type Kind = "IN" | "OUT" | "L1" | "L2" | "L3";
-export type Condite = "PRESENT" | "OFF" | "SICK" | "PERMIT" | "LEAVE";
+/** The phone's position at the press: it changes from press to press of one submission. */
+const POSITION = ["LOC_DETAIL", "LOC_LATITUDE", "LOC_LONGITUDE"];
 
 /** What each type sent by the app records, and the day's condition that a first event sets. */
 const TYPES: Readonly<Record<string, { kind: Kind; condite?: Condite }>> = {
@@ -36,71 +39,12 @@ const TYPES: Readonly<Record<string, { kind: Kind; condite?: Condite }>> = {
 
 const EVENT_NAMES: Readonly<Record<Kind, string>> = { IN: "Check-in", OUT: "Check-out", L1: "Lap 1", L2: "Lap 2", L3: "Lap 3" };
 const FIELD_PREFIX: Readonly<Record<Kind, string>> = { IN: "IN", OUT: "OUT", L1: "L1", L2: "L2", L3: "L3" };
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** A real calendar day written YYYY-MM-DD, as a UTC date; undefined for anything else. */
-export function parseDay(text: string | undefined): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : undefined;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The day key of a UTC date: "2026-12-23". */
-export const dayKey = (date: Date) => `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
-
-/** The date text of a day: "23 Dec 2026". */
-export const dateText = (date: Date) => `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-
-/** The organisation's today as a day key. */
-export const todayKey = (ctx: Pick<Context, "clock" | "settings">) => dayKey(localTime(ctx.clock.now(), ctx.settings.timeZone));
-
-/** The organisation's clock time of a moment: "08:01". */
-export function timeText(at: number, zone: string): string {
-  const t = localTime(at, zone);
-  return `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
-
-export interface DayEvent {
-  kind: Kind;
-  recordedAt: number;
-  photo: string;
-}
-
-export interface Day {
-  id: number;
-  condite: Condite;
-  events: Map<Kind, DayEvent>;
-}
-
-/** The employee's days between two day keys (inclusive) with their events, by day key. */
-export function readDays(db: Db, employeeId: number, from: string, to: string): Map<string, Day> {
-  const rows = statement(db, `
-    SELECT d.id, d.att_date, d.condite, e.kind, e.recorded_at, e.photo
-    FROM attendance_day d LEFT JOIN attendance_event e ON e.day_id = d.id
-    WHERE d.employee_id = ? AND d.att_date BETWEEN ? AND ?`).raw().all(employeeId, from, to) as Array<
-      [id: number, date: string, condite: Condite, kind: Kind | null, recordedAt: number | null, photo: string | null]>;
-  const days = new Map<string, Day>();
-  // Rows as arrays: a month is some sixty rows, and arrays come out of the driver faster than objects.
-  for (const [id, date, condite, kind, recordedAt, photo] of rows) {
-    let day = days.get(date);
-    if (!day) days.set(date, (day = { id, condite, events: new Map() }));
-    if (kind) day.events.set(kind, { kind, recordedAt: recordedAt ?? 0, photo: photo ?? "" });
-  }
-  return days;
-}
-
 const readDay = (db: Db, employeeId: number, key: string) => readDays(db, employeeId, key, key).get(key);
 
-const RECORD_FIELDS = ["ID", "ATT_DATE", "ATT_CONDITE", "IN_TIME", "OUT_TIME", "L1_TIME", "L2_TIME", "L3_TIME",
-  "IN_PHOTO", "OUT_PHOTO", "L1_PHOTO", "L2_PHOTO", "L3_PHOTO", "NOTIFICATION"] as const;
-type RecordField = (typeof RECORD_FIELDS)[number];
+type RecordField = (typeof ATTENDANCE_FIELDS)[number];
 
 function recordOf(day: Day | undefined, key: string, zone: string, notification: string): Record<RecordField, string> {
-  const record: Record<RecordField, string> = { ...emptyRecord(RECORD_FIELDS), ATT_DATE: key, NOTIFICATION: notification };
+  const record: Record<RecordField, string> = { ...emptyRecord(ATTENDANCE_FIELDS), ATT_DATE: key, NOTIFICATION: notification };
   for (const kind of Object.keys(FIELD_PREFIX) as Kind[]) {
     const event = day?.events.get(kind);
     const prefix = FIELD_PREFIX[kind];
@@ -159,7 +103,7 @@ interface Submission {
   zone: string;
 }
 
-/** Records the event in one transaction; the unique keys settle two submissions that race. */
+/** Records the event in a savepoint of the submission's commit; the unique keys settle two submissions that race. */
 function recordEvent(db: Db, s: Submission): { id: number } | { refused: string } {
   const { kind, condite } = TYPES[s.type];
   return db.transaction((): { id: number } | { refused: string } => {
@@ -194,22 +138,30 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
   const text = (name: string) => ctx.params(name) ?? "";
   const employeeId = ctx.employee.id;
   const now = ctx.clock.now();
-  const photo = await receivePhoto(ctx, PHOTO_FOLDER);
-  const today = todayKey(ctx);
-  const result = key > today
-    ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
-    : recordEvent(ctx.db, {
-      employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
-      fields: {
-        shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark: text("ATT_REMARK"), locDetail: text("LOC_DETAIL"),
-        latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),
-      },
-    });
-  if ("id" in result) return { ID: String(result.id), NOTIFICATION: "" };
-  keepRefusal(ctx.db, employeeId, key, result.refused, now);
-  await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-    rm(join(ctx.dataDir, "upload", folder, photo), { force: true })));
-  return { ID: "", NOTIFICATION: result.refused };
+  const remark = text("ATT_REMARK");
+  const judge = (photo: string): { id: number } | { refused: string } => {
+    if (remark.length > TEXT_LIMITS.attendance.ATT_REMARK) return { refused: REMARK_TOO_LONG };
+    const today = todayKey(ctx);
+    return key > today
+      ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
+      : recordEvent(ctx.db, {
+        employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
+        fields: {
+          shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark, locDetail: text("LOC_DETAIL"),
+          latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),
+        },
+      });
+  };
+  // The same submission sent again (its answer lost, the button pressed once more) is answered as the
+  // first one instead of keeping a refusal that the day is already recorded.
+  // A refusal, or the first answer to a repeat, keeps no photo of this request.
+  const answer = await receiveAndStore(ctx, PHOTO_FOLDER, (photo) => answerOnce(ctx, () => {
+    const result = judge(photo);
+    if ("id" in result) return { ID: String(result.id), NOTIFICATION: "", photo };
+    keepRefusal(ctx.db, employeeId, key, result.refused, now);
+    return { ID: "", NOTIFICATION: result.refused, photo: "" };
+  }, { made: (outcome) => outcome.ID !== "", ignore: POSITION }), (kept, photo) => kept.photo === photo);
+  return { ID: answer.ID, NOTIFICATION: answer.NOTIFICATION };
 }
 
 export default defineScript("vem_attendance_detail.php", {
@@ -221,10 +173,10 @@ export default defineScript("vem_attendance_detail.php", {
       const key = ctx.params("ATT_DATE") ?? "";
       if (!parseDay(key)) return recordOf(undefined, "", ctx.settings.timeZone, "");
       const employeeId = ctx.employee.id;
-      return ctx.db.transaction(() => {
+      return commit(ctx.db, () => {
         const notification = takeRefusal(ctx.db, employeeId, key);
         return recordOf(readDay(ctx.db, employeeId, key), key, ctx.settings.timeZone, notification);
-      })();
+      });
     },
   },
   submit_att_photo_upload: { identity: ["ID_ZEM", "IDP"], handler: submit },

@@ -1,10 +1,10 @@
 // vem_attendance_list.php: the year list and the month's time sheet, one row
 // per day, each action offered only where it can be recorded.
 import type { Context } from "../server/context.ts";
-import { localTime } from "../server/dates.ts";
+import { dateText, dayKey, localTime, timeText, todayKey } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { dateText, dayKey, readDays, timeText, todayKey, type Day, type Kind } from "./vem_attendance_detail.ts";
+import { type Day, type Kind, readDays } from "../server/attendance-days.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 

@@ -1,20 +1,14 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, query, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, query, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_dr_detail.php";
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 /** The submit's thirteen parameters in the app's order. */
 const report = (params: Params = {}): Params => ({

@@ -3,25 +3,23 @@
 // submit updates it only with the report's IDD and that key. Photos go into
 // the columns PHOTO1 to PHOTO3 of a report of the employee.
 import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
-import { calendarDate, dateParts, localStamp } from "../server/calendar.ts";
+import { calendarDate, dateParts, localStamp } from "../server/dates.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
-import { receivePhoto } from "../server/upload.ts";
+import { answerOnce } from "../server/repeat.ts";
+import { recordId } from "../server/record-id.ts";
+import { replacePhoto } from "../server/request-photo.ts";
+import { DAILY_REPORT_FIELDS, DAILY_REPORT_SAVED, type OperationOf } from "../../protocol/scripts.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 
 export const PHOTO_FOLDER = "dr";
 export const PHOTO_COLUMNS = { PHOTO1: "photo1", PHOTO2: "photo2", PHOTO3: "photo3" } as const;
-export const MAX_LOCATION = 50;
-export const MAX_TIME = 4;
-export const MAX_DETAIL = 10_000;
+const LIMITS = TEXT_LIMITS.dailyReport;
 
-const RECORD = ["ID", "ID_UNIQUE", "INPUTTIME", "UPDATETIME", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "TASK_SUBJECT",
-  "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "PHOTO1", "PHOTO2", "PHOTO3"] as const;
-const SAVED = ["ID", "INPUTTIME", "UPDATETIME", "ID_UNIQUE"] as const;
 
 interface ReportRow {
   id: number;
@@ -39,13 +37,8 @@ interface ReportRow {
   update_time: number;
 }
 
-/** A report id as the app sends it: a whole number, else undefined. */
-function reportId(idd: string | undefined): number | undefined {
-  return idd !== undefined && /^[1-9]\d{0,15}$/.test(idd) ? Number(idd) : undefined;
-}
-
 function ownReport(ctx: Context, idd: string | undefined): ReportRow | undefined {
-  const id = reportId(idd);
+  const id = recordId(idd);
   if (id === undefined) return undefined;
   return statement(ctx.db, "SELECT * FROM daily_report WHERE id = ? AND employee_id = ?").get(id, ctx.employee.id) as ReportRow | undefined;
 }
@@ -54,7 +47,7 @@ const photoName = (name: string) => (name === "" ? "no_image" : name);
 
 function get_db(ctx: Context) {
   const report = ownReport(ctx, ctx.params("IDD"));
-  if (!report) return emptyRecord(RECORD);
+  if (!report) return emptyRecord(DAILY_REPORT_FIELDS);
   const date = dateParts(report.task_date);
   const zone = ctx.settings.timeZone;
   return {
@@ -73,10 +66,8 @@ function get_db(ctx: Context) {
     PHOTO1: photoName(report.photo1),
     PHOTO2: photoName(report.photo2),
     PHOTO3: photoName(report.photo3),
-  } satisfies Record<(typeof RECORD)[number], string>;
+  } satisfies RecordOf<OperationOf<"vem_dr_detail.php", "get_db">>;
 }
-
-const length = (value: string) => [...value].length;
 
 /** The report's values from the submit, or undefined when the server cannot take them. */
 function submittedValues(ctx: Context) {
@@ -92,25 +83,32 @@ function submittedValues(ctx: Context) {
   };
   if (!date || subjectId === undefined) return undefined;
   if (!statement(ctx.db, "SELECT 1 FROM dr_subject WHERE id = ?").get(subjectId)) return undefined;
-  if (length(values.location) > MAX_LOCATION || length(values.locDetail) > MAX_LOCATION
-    || length(values.timeStart) > MAX_TIME || length(values.timeEnd) > MAX_TIME || length(values.detail) > MAX_DETAIL) return undefined;
+  if (values.location.length > LIMITS.TASK_LOC || values.locDetail.length > LIMITS.TASK_LOCDETAIL
+    || values.timeStart.length > LIMITS.TASK_TIMESTART || values.timeEnd.length > LIMITS.TASK_TIMEEND
+    || values.detail.length > LIMITS.TASK_DETAIL) return undefined;
   return { date, subjectId, ...values };
 }
 
 async function submit_db(ctx: Context) {
   const values = submittedValues(ctx);
-  if (!values) return emptyRecord(SAVED);
+  if (!values) return emptyRecord(DAILY_REPORT_SAVED);
   const now = ctx.clock.now();
   const idd = ctx.params("IDD") ?? "";
   const uniqueKey = ctx.params("ID_UNIQUE");
   const fields = [values.date, values.subjectId, values.location, values.locDetail, values.timeStart, values.timeEnd, values.detail];
   const saved = await commit(ctx.db, (): Pick<ReportRow, "id" | "unique_key" | "input_time" | "update_time"> | undefined => {
     if (idd === "") {
-      const key = randomBytes(16).toString("hex");
-      const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
-        time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
-      return { id: Number(id), unique_key: key, input_time: now, update_time: now };
+      return answerOnce(ctx, () => {
+        const key = randomBytes(16).toString("hex");
+        const id = statement(ctx.db, `INSERT INTO daily_report (employee_id, unique_key, task_date, subject_id, location, loc_detail,
+          time_start, time_end, detail, input_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(ctx.employee.id, key, ...fields, now, now).lastInsertRowid;
+        return { id: Number(id), unique_key: key, input_time: now, update_time: now };
+      }, {
+        // An edit since then makes the same texts a new report.
+        holds: (first) => statement(ctx.db, `SELECT 1 FROM daily_report WHERE id = ? AND task_date = ? AND subject_id = ?
+          AND location = ? AND loc_detail = ? AND time_start = ? AND time_end = ? AND detail = ?`).get(first.id, ...fields) !== undefined,
+      });
     }
     const report = ownReport(ctx, idd);
     if (!report || report.unique_key !== uniqueKey) return undefined;
@@ -118,14 +116,14 @@ async function submit_db(ctx: Context) {
       time_end = ?, detail = ?, update_time = ? WHERE id = ?`).run(...fields, now, report.id);
     return { ...report, update_time: now };
   });
-  if (!saved) return emptyRecord(SAVED);
+  if (!saved) return emptyRecord(DAILY_REPORT_SAVED);
   const zone = ctx.settings.timeZone;
   return {
     ID: String(saved.id),
     INPUTTIME: localStamp(saved.input_time, zone),
     UPDATETIME: localStamp(saved.update_time, zone),
     ID_UNIQUE: saved.unique_key,
-  } satisfies Record<(typeof SAVED)[number], string>;
+  } satisfies RecordOf<OperationOf<"vem_dr_detail.php", "submit_db">>;
 }
 
 async function uploadPicture(ctx: Context) {
@@ -134,17 +132,7 @@ async function uploadPicture(ctx: Context) {
   const column = PHOTO_COLUMNS[columnName as keyof typeof PHOTO_COLUMNS];
   const report = ownReport(ctx, ctx.params("IDD"));
   if (!report) throw new HttpError(403, "not a report of the signed-in employee");
-  const name = await receivePhoto(ctx, PHOTO_FOLDER);
-  // Read and replace in one step, so two uploads to one column never lose track of a file.
-  const replaced = ctx.db.transaction(() => {
-    const old = statement(ctx.db, `SELECT ${column} FROM daily_report WHERE id = ?`).pluck().get(report.id) as string;
-    statement(ctx.db, `UPDATE daily_report SET ${column} = ? WHERE id = ?`).run(name, report.id);
-    return old;
-  })();
-  if (replaced) {
-    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-      rm(join(ctx.dataDir, "upload", folder, replaced), { force: true })));
-  }
+  const name = await replacePhoto(ctx, { folder: PHOTO_FOLDER, table: "daily_report", column, id: report.id });
   return { ID: String(report.id), [columnName]: name };
 }
 

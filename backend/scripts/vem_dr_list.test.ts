@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const list = async (date: Params, employee: number = demo.employeeId, sentCookie = cookie) => (await server.get("vem_dr_list.php",
   { SERTYPE: "mylist", ID_ZEM: String(employee), ...date }, sentCookie)).json();

@@ -3,7 +3,7 @@
 // go out escaped and show as typed; the subject labels are the organisation's own.
 import { text } from "../server/answers.ts";
 import { statement } from "../server/db.ts";
-import { calendarDate } from "../server/calendar.ts";
+import { calendarDate } from "../server/dates.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { escapeHtml } from "../server/html.ts";
 

@@ -1,22 +1,16 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/seed.ts";
 import { DEMO_CONDITES } from "../db/seed-leave-overtime.ts";
 import { APPROVED, decide, WAITING } from "../server/approval.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_leave_detail.php";
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const FORM = { DATE1_YEAR: "2015", DATE1_MONTH: "2", DATE1_DAY: "27", DATE2_YEAR: "2015", DATE2_MONTH: "3", DATE2_DAY: "2", CONDITE: "SL", REMARK: "flu & fever" };
 const getDb = async (IDD: string, as: DemoAccount = demo, sent = cookie) =>
@@ -97,7 +91,6 @@ describe("vem_leave_detail.php", () => {
     ["an empty year", { DATE1_YEAR: "" }],
     ["an empty leave type", { CONDITE: "" }],
     ["an unknown leave type", { CONDITE: "None Available" }],
-    ["a remark too long", { REMARK: "x".repeat(2001) }],
   ])("refuses %s, storing nothing", async (_, params) => {
     const waiting = requestOf(demo.employeeId, WAITING);
     await getDb(waiting);

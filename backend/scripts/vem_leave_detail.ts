@@ -4,19 +4,20 @@
 // approval, and creates a new one when none is open.
 import { randomUUID } from "node:crypto";
 import { emptyRecord } from "../server/answers.ts";
-import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
-import { calendarDate, dateParts, daysCounted } from "../server/calendar.ts";
+import { openedRequest, rememberOpened, WAITING } from "../server/approval.ts";
+import { calendarDate, dateParts, daysCounted } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
+import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { LEAVE_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
-export const REMARK_MAX = 2000;
-
-const FIELDS = ["ID", "SYEAR", "ID_UNIQUE", "ID_ZEM", "DATE_START", "DATE_END", "DAY_TOTAL",
-  "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "CONDITE", "REMARK", "IMAGE1"] as const;
-type LeaveRecord = Record<(typeof FIELDS)[number], string>;
-const NO_REQUEST: LeaveRecord = emptyRecord(FIELDS);
+type LeaveRecord = RecordOf<OperationOf<"vem_leave_detail.php", "get_db">>;
+const NO_REQUEST: LeaveRecord = emptyRecord(LEAVE_FIELDS);
 
 interface LeaveRow {
   id: number;
@@ -57,7 +58,7 @@ function leaveFields(ctx: Context): LeaveFields | undefined {
   const end = calendarDate(p("DATE2_YEAR"), p("DATE2_MONTH"), p("DATE2_DAY"));
   const condite = p("CONDITE") ?? "";
   const remark = p("REMARK") ?? "";
-  if (!start || !end || end < start || remark.length > REMARK_MAX) return undefined;
+  if (!start || !end || end < start || remark.length > TEXT_LIMITS.leave.REMARK) return undefined;
   if (!statement(ctx.db, "SELECT 1 FROM leave_condite WHERE code = ?").get(condite)) return undefined;
   return { start, end, condite, remark };
 }
@@ -73,11 +74,19 @@ function submit(ctx: Context, fields: LeaveFields): LeaveRecord {
     const row = changed ? ownRequest(db, employee.id, opened) : undefined;
     return row ? record(row) : NO_REQUEST;
   }
-  const id = Number(statement(db, `INSERT INTO leave_request
-    (employee_id, id_unique, date_start, date_end, condite, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(employee.id, randomUUID(), fields.start, fields.end, fields.condite, fields.remark, now, now).lastInsertRowid);
-  rememberOpened(db, session.id, "leave", id);
-  return record(ownRequest(db, employee.id, id) as LeaveRow);
+  const created = answerOnce(ctx, () => {
+    const id = Number(statement(db, `INSERT INTO leave_request
+      (employee_id, id_unique, date_start, date_end, condite, remark, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(employee.id, randomUUID(), fields.start, fields.end, fields.condite, fields.remark, now, now).lastInsertRowid);
+    return record(ownRequest(db, employee.id, id) as LeaveRow);
+  }, {
+    // A change since then makes the same values a new request.
+    holds: (first) => statement(db, "SELECT 1 FROM leave_request WHERE id = ? AND date_start = ? AND date_end = ? AND condite = ? AND remark = ?")
+      .get(first.ID, fields.start, fields.end, fields.condite, fields.remark) !== undefined,
+  });
+  // A repeat answered as the first create opens that request, as the create did.
+  rememberOpened(db, session.id, "leave", Number(created.ID));
+  return created;
 }
 
 export default defineScript("vem_leave_detail.php", {
@@ -91,7 +100,7 @@ export default defineScript("vem_leave_detail.php", {
   get_db: {
     identity: "ID_ZEM",
     handler(ctx) {
-      const row = ownRequest(ctx.db, ctx.employee.id, requestId(ctx.params("IDD")));
+      const row = ownRequest(ctx.db, ctx.employee.id, recordId(ctx.params("IDD")));
       rememberOpened(ctx.db, ctx.session.id, "leave", row?.id);
       return row ? record(row) : NO_REQUEST;
     },

@@ -4,7 +4,7 @@
 // cells, so the remark the employee typed goes out escaped and shows as typed.
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { daysCounted } from "../server/calendar.ts";
+import { daysCounted } from "../server/dates.ts";
 import { escapeHtml } from "../server/html.ts";
 
 interface ListRow { id: number; date_start: string; date_end: string; remark: string; label: string; approval_status: string }

@@ -1,18 +1,16 @@
 import { createHash } from "node:crypto";
 import { Writable } from "node:stream";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_LOGO, DEMO_PROJECT } from "../db/seed.ts";
 import { serverDate } from "../server/dates.ts";
 import { SESSION_COOKIE } from "../server/session.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { startTestServer, type Params, useDemoServer, type TestServer } from "../server/testing.ts";
 import { lockedText } from "./vem_login.ts";
 
 const FIELDS = ["ID_ZEM", "ID_PROJECT", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM", "AVATAR", "VEM_DISPLAY",
   "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID", "CONFIRM_LOC", "STATUS", "PROJECT"];
 
-let server: TestServer;
-beforeEach(async () => { server = await startTestServer(); });
-afterEach(() => server.close());
+const { server } = await useDemoServer();
 
 const login = (params: Params) => server.get("vem_login.php", { SERTYPE: "login", ...params });
 
@@ -43,7 +41,8 @@ describe("vem_login.php login", () => {
     const cookie = response.cookies.find((c) => c.name === SESSION_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/" });
     expect(Buffer.from(cookie.value, "base64url").length).toBeGreaterThanOrEqual(16);
-    const row = server.db.prepare("SELECT id, token_hash FROM session").get() as { id: number; token_hash: string };
+    const row = server.db.prepare("SELECT id, token_hash FROM session WHERE employee_id = ?")
+      .get(DEMO_ACCOUNTS.demo.employeeId) as { id: number; token_hash: string };
     expect(response.json().SESSIONID).toBe(String(row.id));
     expect(row.token_hash).toBe(createHash("sha256").update(cookie.value).digest("hex"));
     expect(response.json().SESSIONID).not.toBe(cookie.value);

@@ -2,9 +2,11 @@
 // query, as the app sends it; the request log never records queries.
 import { emptyRecord, texts } from "../server/answers.ts";
 import type { PublicContext } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { LOGIN_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
 import { endSession } from "../server/session.ts";
 
 const DAY = 86_400_000;
@@ -13,9 +15,6 @@ const DAY = 86_400_000;
 export const lockedText = (failures: number) =>
   `This account is locked after ${failures} failed sign-ins within a day. Please ask your administrator to unlock it.`;
 
-const FIELDS = ["ID_ZEM", "ID_PROJECT", "ID_USER", "NAME", "DATE_DISPLAY", "DATE_SYSTEM", "AVATAR", "VEM_DISPLAY",
-  "AREA1", "AREA2", "AREA3", "USERNAME", "LEVEL", "LOGO", "SESSIONID", "CONFIRM_LOC", "STATUS", "PROJECT"] as const;
-type Field = (typeof FIELDS)[number];
 
 interface AccountRow {
   user_id: number;
@@ -47,17 +46,17 @@ const ACCOUNT = `
   WHERE u.username = ?`;
 
 /** Counts a failed sign-in of the account; returns whether the account is locked now. */
-function countFailure(ctx: PublicContext, userId: number): boolean {
+function countFailure(ctx: PublicContext, userId: number): Promise<boolean> {
   const now = ctx.clock.now();
   const { lockFailures } = ctx.settings.signInDelay;
-  return ctx.db.transaction(() => {
+  return commit(ctx.db, () => {
     statement(ctx.db, "DELETE FROM sign_in_failure WHERE user_id = ? AND at <= ?").run(userId, now - DAY);
     statement(ctx.db, "INSERT INTO sign_in_failure (user_id, at) VALUES (?, ?)").run(userId, now);
     const failures = statement(ctx.db, "SELECT count(*) FROM sign_in_failure WHERE user_id = ?").pluck().get(userId) as number;
     if (failures < lockFailures) return false;
     statement(ctx.db, "UPDATE user_account SET locked_at = ? WHERE id = ? AND locked_at IS NULL").run(now, userId);
     return true;
-  })();
+  });
 }
 
 export default defineScript("vem_login.php", {
@@ -67,15 +66,16 @@ export default defineScript("vem_login.php", {
       const username = ctx.params("USERNAME") ?? "";
       const password = ctx.params("PASS") ?? "";
       const account = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
-      const locked = { ...emptyRecord(FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
+      const locked = { ...emptyRecord(LOGIN_FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
       if (account?.locked_at != null) return locked;
       const address = ctx.request.ip;
-      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(FIELDS);
+      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(LOGIN_FIELDS);
       const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
       if (!account || !matches || account.status !== "ACTIVE") {
-        return account && countFailure(ctx, account.user_id) ? locked : emptyRecord(FIELDS);
+        return account && (await countFailure(ctx, account.user_id)) ? locked : emptyRecord(LOGIN_FIELDS);
       }
       ctx.signInThrottle.succeed(username, address);
+      const sessionId = await commit(ctx.db, () => ctx.startSession(account.employee_id));
       return texts({
         ID_ZEM: account.employee_id,
         ID_PROJECT: account.project_id,
@@ -90,11 +90,11 @@ export default defineScript("vem_login.php", {
         USERNAME: account.username,
         LEVEL: account.level,
         LOGO: account.logo,
-        SESSIONID: ctx.startSession(account.employee_id),
+        SESSIONID: sessionId,
         CONFIRM_LOC: "YES",
         STATUS: account.status,
         PROJECT: account.project,
-      }) satisfies Record<Field, string>;
+      }) satisfies RecordOf<OperationOf<"vem_login.php", "login">>;
     },
   },
   // The app's logout sends this without waiting for the answer: the session
@@ -102,8 +102,8 @@ export default defineScript("vem_login.php", {
   // there is nothing to end.
   logout: {
     public: true,
-    handler(ctx) {
-      endSession(ctx.request, ctx.reply, ctx.db);
+    async handler(ctx) {
+      await commit(ctx.db, () => endSession(ctx.request, ctx.reply, ctx.db));
       return {};
     },
   },

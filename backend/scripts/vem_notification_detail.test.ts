@@ -1,25 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { FIXED_NOW, startTestServer, type TestServer } from "../server/testing.ts";
-import { COMMENT_MAX_LENGTH } from "./vem_notification_detail.ts";
+import { FIXED_NOW, useDemoServer } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_notification_detail.php";
 const MINUTE = 60_000;
 
-let server: TestServer;
-let cookie: string;
+const { server, cookie } = await useDemoServer();
 let mine: string;
 let theirs: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
+beforeEach(() => {
   const insert = server.db.prepare(
     "INSERT INTO notification (notif_to, sender, title, body, created_at) VALUES (?, 'Area Manager', 'Target', '<b>60</b> outlets', ?)");
   mine = String(insert.run(demo.employeeId, FIXED_NOW - 30 * MINUTE).lastInsertRowid);
   theirs = String(insert.run(field.employeeId, FIXED_NOW - 30 * MINUTE).lastInsertRowid);
 });
-afterEach(() => server.close());
 
 const thread = (idd: string, sentCookie = cookie) => server.get(SCRIPT, { SERTYPE: "myfile", IDD: idd }, sentCookie);
 const markRead = (idd: string) => server.get(SCRIPT, { SERTYPE: "update_notification_read", IDD: idd }, cookie);
@@ -68,11 +63,9 @@ describe("vem_notification_detail.php", () => {
   });
 
   it.each([
-    ["a comment of the longest length", "x".repeat(COMMENT_MAX_LENGTH), true],
     ["a comment with & = + # ?", "a&b=c+d #1?", true],
     ["an empty comment", "", false],
     ["a blank comment", "  \n ", false],
-    ["a comment over the limit", "x".repeat(COMMENT_MAX_LENGTH + 1), false],
   ])("stores %s exactly as sent, or refuses it with the empty record", async (_case, comment, stored) => {
     const answer = (await submit(comment)).json();
     expect(answer.ID === "").toBe(!stored);

@@ -4,14 +4,14 @@
 // which people type, go out escaped and show as typed; the notification's
 // title and body are the organisation's own text.
 import { emptyRecord, text } from "../server/answers.ts";
-import { requestId } from "../server/approval.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { lines } from "../server/html.ts";
-
-export const COMMENT_MAX_LENGTH = 2000;
+import { answerOnce } from "../server/repeat.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
 interface Notification {
   id: number;
@@ -23,7 +23,7 @@ interface Notification {
 
 /** The signed-in employee's notification named by IDD, or undefined. */
 function ownNotification(ctx: Context): Notification | undefined {
-  const id = requestId(ctx.params("IDD"));
+  const id = recordId(ctx.params("IDD"));
   if (id === undefined) return undefined;
   return statement(ctx.db, "SELECT id, sender, title, body, created_at FROM notification WHERE id = ? AND notif_to = ?")
     .get(id, ctx.employee.id) as Notification | undefined;
@@ -58,9 +58,11 @@ export default defineScript("vem_notification_detail.php", {
       const notification = ownNotification(ctx);
       if (!notification) return emptyRecord(["ID"]);
       // The first reading counts; reading again keeps its time.
-      statement(ctx.db, "UPDATE notification SET read_at = ? WHERE id = ? AND read_at IS NULL")
-        .run(ctx.clock.now(), notification.id);
-      return { ID: text(notification.id) };
+      const now = ctx.clock.now();
+      return commit(ctx.db, () => {
+        statement(ctx.db, "UPDATE notification SET read_at = ? WHERE id = ? AND read_at IS NULL").run(now, notification.id);
+        return { ID: text(notification.id) };
+      });
     },
   },
   submit_db: {
@@ -68,10 +70,12 @@ export default defineScript("vem_notification_detail.php", {
     handler(ctx) {
       const notification = ownNotification(ctx);
       const comment = ctx.params("COMMENT") ?? "";
-      if (!notification || comment.trim() === "" || comment.length > COMMENT_MAX_LENGTH) return emptyRecord(["ID"]);
-      const id = statement(ctx.db, `INSERT INTO notification_comment (notification_id, employee_id, comment, created_at)
-        VALUES (?, ?, ?, ?)`).run(notification.id, ctx.employee.id, comment, ctx.clock.now()).lastInsertRowid;
-      return { ID: text(id) };
+      if (!notification || comment.trim() === "" || comment.length > TEXT_LIMITS.comment.COMMENT) return emptyRecord(["ID"]);
+      return commit(ctx.db, () => answerOnce(ctx, () => {
+        const id = statement(ctx.db, `INSERT INTO notification_comment (notification_id, employee_id, comment, created_at)
+          VALUES (?, ?, ?, ?)`).run(notification.id, ctx.employee.id, comment, ctx.clock.now()).lastInsertRowid;
+        return { ID: text(id) };
+      }));
     },
   },
 });

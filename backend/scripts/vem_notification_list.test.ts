@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
 import { serverDate } from "../server/dates.ts";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { useDemoServer } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const count = (notifTo: number, sentCookie = cookie) =>
   server.get("vem_notification_list.php", { SERTYPE: "cek_notification", NOTIF_TO: String(notifTo) }, sentCookie);

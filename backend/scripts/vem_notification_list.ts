@@ -1,7 +1,7 @@
 // vem_notification_list.php: the count of the employee's unread notifications
 // and the list of their notifications, latest first.
 import { text } from "../server/answers.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 

@@ -1,21 +1,15 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
 import { REJECTED, WAITING } from "../server/approval.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_overtime_detail.php";
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const FORM = {
   DATE1_YEAR: "2015", DATE1_MONTH: "1", DATE1_DAY: "5", DATE1_HOUR: "7", DATE1_MINUTE: "05",

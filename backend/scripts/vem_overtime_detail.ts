@@ -3,19 +3,20 @@
 // changes the one this session's form opened (or last created) while that
 // waits for approval, and creates a new one when none is open.
 import { emptyRecord } from "../server/answers.ts";
-import { openedRequest, rememberOpened, requestId, WAITING } from "../server/approval.ts";
-import { calendarDate, clockTime, dateParts, timeParts } from "../server/calendar.ts";
+import { openedRequest, rememberOpened, WAITING } from "../server/approval.ts";
+import { calendarDate, clockTime, dateParts, timeParts } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
 import { commit, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
+import { answerOnce } from "../server/repeat.ts";
 import { storeRequestPhoto } from "../server/request-photo.ts";
+import type { RecordOf } from "../../protocol/operation.ts";
+import { OVERTIME_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
+import { recordId } from "../server/record-id.ts";
 
-export const WORK_TODO_MAX = 2000;
-
-const FIELDS = ["ID", "ID_ZEM", "WORK_TODO", "DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE1_HOUR", "DATE1_MINUTE",
-  "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY", "DATE2_HOUR", "DATE2_MINUTE", "IMAGE1"] as const;
-type OvertimeRecord = Record<(typeof FIELDS)[number], string>;
-const NO_REQUEST: OvertimeRecord = emptyRecord(FIELDS);
+type OvertimeRecord = RecordOf<OperationOf<"vem_overtime_detail.php", "get_db">>;
+const NO_REQUEST: OvertimeRecord = emptyRecord(OVERTIME_FIELDS);
 
 interface OvertimeRow { id: number; employee_id: number; ot_start: string; ot_end: string; work_todo: string; image1: string }
 
@@ -55,7 +56,7 @@ function overtimeFields(ctx: Context): OvertimeFields | undefined {
   const start = stampOf(ctx, "DATE1");
   const end = stampOf(ctx, "DATE2");
   const task = ctx.params("WORK_TODO") ?? "";
-  if (!start || !end || end <= start || task.trim() === "" || task.length > WORK_TODO_MAX) return undefined;
+  if (!start || !end || end <= start || task.trim() === "" || task.length > TEXT_LIMITS.overtime.WORK_TODO) return undefined;
   return { start, end, task };
 }
 
@@ -70,17 +71,25 @@ function submit(ctx: Context, fields: OvertimeFields): OvertimeRecord {
     const row = changed ? ownRequest(db, employee.id, opened) : undefined;
     return row ? record(row) : NO_REQUEST;
   }
-  const id = Number(statement(db, `INSERT INTO overtime_request (employee_id, ot_start, ot_end, work_todo, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(employee.id, fields.start, fields.end, fields.task, now, now).lastInsertRowid);
-  rememberOpened(db, session.id, "overtime", id);
-  return record(ownRequest(db, employee.id, id) as OvertimeRow);
+  const created = answerOnce(ctx, () => {
+    const id = Number(statement(db, `INSERT INTO overtime_request (employee_id, ot_start, ot_end, work_todo, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(employee.id, fields.start, fields.end, fields.task, now, now).lastInsertRowid);
+    return record(ownRequest(db, employee.id, id) as OvertimeRow);
+  }, {
+    // A change since then makes the same values a new request.
+    holds: (first) => statement(db, "SELECT 1 FROM overtime_request WHERE id = ? AND ot_start = ? AND ot_end = ? AND work_todo = ?")
+      .get(first.ID, fields.start, fields.end, fields.task) !== undefined,
+  });
+  // A repeat answered as the first create opens that request, as the create did.
+  rememberOpened(db, session.id, "overtime", Number(created.ID));
+  return created;
 }
 
 export default defineScript("vem_overtime_detail.php", {
   get_db: {
     identity: "ID_ZEM",
     handler(ctx) {
-      const row = ownRequest(ctx.db, ctx.employee.id, requestId(ctx.params("IDD")));
+      const row = ownRequest(ctx.db, ctx.employee.id, recordId(ctx.params("IDD")));
       rememberOpened(ctx.db, ctx.session.id, "overtime", row?.id);
       return row ? record(row) : NO_REQUEST;
     },

@@ -3,7 +3,7 @@
 // APPROVAL_STATUS, APPROVAL_BY, APPROVAL_TIME]; the decision's time is the
 // organisation's local time, "" while the request waits. The rows fill markup
 // cells, so the decider's name, typed at the admin command, goes out escaped.
-import { localStamp, monthRange } from "../server/calendar.ts";
+import { localStamp, monthRange } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { escapeHtml } from "../server/html.ts";

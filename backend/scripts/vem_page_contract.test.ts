@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { useDemoServer } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const submit = (topic: string, message: string, userId: number = demo.userId) => server.get("vem_page_contract.php", {
   ID_USER: String(userId), p1: topic, p2: message, p3: "", p4: "", p5: "", p6: "", p7: "", p8: "", p9: "", p10: "", pg: "vem_page_contract",
@@ -30,7 +24,6 @@ describe("vem_page_contract.php", () => {
     ["COPY", "", true],
     ["DATA", "My address is <Jl. Melati 5> & new", true],
     ["DATA", " ", false],
-    ["RENEWAL", "x".repeat(1001), false],
     ["", "Why?", false],
   ])("a question about %j with %j is stored: %s", async (topic, message, stored) => {
     const before = questions().length;

@@ -1,7 +1,8 @@
 // vem_page_contract.php: the employee's contract summary and their questions to HR about it.
-import { localStamp } from "../server/calendar.ts";
+import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { html, lines } from "../server/html.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, notice, refused, rupiah, select, submitButton, textarea, type Field } from "../server/page.ts";
 
 export const CONTRACT_TOPICS: ReadonlyArray<readonly [string, string]> = [
@@ -10,7 +11,7 @@ export const CONTRACT_TOPICS: ReadonlyArray<readonly [string, string]> = [
   ["RENEWAL", "Contract renewal"],
   ["OTHER", "Another question"],
 ];
-export const MAX_QUESTION = 1000;
+const MAX_QUESTION = TEXT_LIMITS.contractQuestion.p2;
 
 interface ContractRow {
   number: string;

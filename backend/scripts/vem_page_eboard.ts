@@ -2,11 +2,11 @@
 // they can also post a note for their colleagues.
 import { statement } from "../server/db.ts";
 import { html } from "../server/html.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, input, notice, refused, submitButton, textarea, type Field } from "../server/page.ts";
 import { boardPosts, postMarkup, projectName } from "./views/board.ts";
 
-export const MAX_TITLE = 80;
-export const MAX_NOTE = 1000;
+const { p1: MAX_TITLE, p2: MAX_NOTE } = TEXT_LIMITS.boardNote;
 const SHOWN = 30;
 
 export default definePage("vem_page_eboard", {

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const load = (params: Params = {}, sent = cookie) =>
   server.get("vem_page_opex.php", { ID_ZEM: String(demo.employeeId), pg: "vem_page_opex", ...params }, sent);
@@ -56,7 +50,6 @@ describe("vem_page_opex.php", () => {
     ["an amount over the limit", ["2015-01-05", "MEAL", "50.000.001", "x"]],
     ["a fraction", ["2015-01-05", "MEAL", "12.5", "x"]],
     ["no description", ["2015-01-05", "MEAL", "1000", "  "]],
-    ["a long description", ["2015-01-05", "MEAL", "1000", "x".repeat(501)]],
   ])("refuses %s, storing nothing and keeping the typed values", async (_case, values) => {
     const before = claims().length;
     const response = await submit(values);

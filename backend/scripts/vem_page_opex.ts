@@ -1,7 +1,8 @@
 // vem_page_opex.php: the employee's expense claims and the form to file one.
 import { statement } from "../server/db.ts";
-import { calendarDate } from "../server/calendar.ts";
+import { calendarDate } from "../server/dates.ts";
 import { html } from "../server/html.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { accepted, definePage, input, notice, refused, rupiah, select, submitButton, textarea, today, type Field } from "../server/page.ts";
 
 export const EXPENSE_CATEGORIES: ReadonlyArray<readonly [string, string]> = [
@@ -14,7 +15,7 @@ export const EXPENSE_CATEGORIES: ReadonlyArray<readonly [string, string]> = [
   ["OTHER", "Other"],
 ];
 export const MAX_AMOUNT = 50_000_000;
-export const MAX_DESCRIPTION = 500;
+const MAX_DESCRIPTION = TEXT_LIMITS.expenseClaim.p4;
 /** Claims are filed for days up to this many days back. */
 export const CLAIM_DAYS = 90;
 const LISTED = 20;

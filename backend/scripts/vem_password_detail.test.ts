@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
-import { startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { useDemoServer, type Params } from "../server/testing.ts";
 import { PASSWORD_CHANGED } from "./vem_password_detail.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const change = (params: Params, sentCookie = cookie) => server.post("vem_password_detail.php",
   { SERTYPE: "submit_db", ID_ZEM: String(demo.employeeId), PWD1: "n3w pass", IDP: String(DEMO_PROJECT.id), ...params }, sentCookie);

@@ -1,9 +1,9 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { query, startTestServer, type Params, type TestServer } from "../server/testing.ts";
+import { query, useDemoServer, type Params } from "../server/testing.ts";
 import { REMARKS } from "./vem_visit_detail.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
@@ -15,13 +15,7 @@ const FOREIGN_OUTLET = "33";
 const HERE = "-6.2088, 106.8456";
 const MINUTE = 60_000;
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer();
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer();
 
 const call = async (params: Params, sentCookie = cookie) => (await server.get(SCRIPT, params, sentCookie)).json();
 const check = (col: string, params: Params = {}, sentCookie = cookie) => call({
@@ -60,6 +54,16 @@ describe("vem_visit_detail.php check-in and check-out", () => {
     expect(await check("IN_PHOTO", { ID_UNIQUE: checkedIn.ID_UNIQUE }))
       .toEqual({ ...checkedIn, REMARK: "You already checked in to this visit at 03:00." });
     expect(visitCount()).toBe(count);
+  });
+
+  it("answers a check-in sent again from a moved position with its open visit, and makes a new one once it is checked out", async () => {
+    const checkedIn = await check("IN_PHOTO");
+    const count = visitCount();
+    expect(await check("IN_PHOTO", { LOC_DETAIL: "-6.2091, 106.8449" })).toEqual(checkedIn);
+    expect(visitCount()).toBe(count);
+    await check("OUT_PHOTO", { ID_UNIQUE: checkedIn.ID_UNIQUE });
+    expect((await check("IN_PHOTO")).ID).not.toBe(checkedIn.ID);
+    expect(visitCount()).toBe(count + 1);
   });
 
   it.each<[string, Params, string]>([
@@ -119,13 +123,14 @@ describe("vem_visit_detail.php lists, outlet and report", () => {
     await check("OUT_PHOTO", { ID_UNIQUE: visit.ID_UNIQUE });
     expect(await save(visit, { NOTE1: "changed" })).toEqual({ REMARK: REMARKS.closed });
     expect((await record(visit.ID)).NOTE1).toBe(notes.NOTE1);
+    // The last save sent again (its answer lost before the check-out) changes nothing, so it stands.
+    expect(await save(visit, { ...notes, TASK_SUBJECT: "", TASK_RESULT: "" })).toEqual({ REMARK: REMARKS.saved });
   });
 
   it.each<[string, Params, string]>([
     ["a wrong visit number", { ID_UNIQUE: "V1" }, REMARKS.notFound],
     ["the subject list's failure entry", { TASK_SUBJECT: "None Available" }, REMARKS.badSubject],
     ["an unknown result", { TASK_RESULT: "99" }, REMARKS.badResult],
-    ["a note over 2000 characters", { NOTE4: "x".repeat(2001) }, REMARKS.longNote],
   ])("refuses a save with %s and changes nothing", async (_, params, remark) => {
     const visit = await check("IN_PHOTO");
     await save(visit);

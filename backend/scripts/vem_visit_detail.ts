@@ -4,28 +4,24 @@
 // record offers its photo slots and the Save buttons; a checked-out visit is
 // closed to changes.
 import { randomBytes } from "node:crypto";
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import { emptyRecord, text } from "../server/answers.ts";
-import { localStamp } from "../server/calendar.ts";
+import { localStamp, timeText } from "../server/dates.ts";
 import type { Context } from "../server/context.ts";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
-import { receivePhoto } from "../server/upload.ts";
-import { outletInAreas, recordKey, type OutletRow } from "./vem_visit_search.ts";
-import { clockOf } from "./vem_visit_list.ts";
+import { answerOnce } from "../server/repeat.ts";
+import { replacePhoto } from "../server/request-photo.ts";
+import { VISIT_CHECK, VISIT_FIELDS, VISIT_NOTES, VISIT_SLOTS } from "../../protocol/scripts.ts";
+import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
+import { outletInAreas, type OutletRow } from "../server/outlets.ts";
+import { recordId } from "../server/record-id.ts";
 
 /** Visit photos share the daily reports' folders, where the app looks for them. */
 export const PHOTO_FOLDER = "dr";
-export const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
-export const NOTES = [1, 2, 3, 4, 5, 6];
-export const MAX_NOTE = 2000;
+export const SLOTS = Array.from({ length: VISIT_SLOTS }, (_, i) => i + 1);
+export const NOTES = VISIT_NOTES.map((_, i) => i + 1);
 
-const FLAG_FIELDS = [...SLOTS.map((n) => `btn_photo${n}`), "btn_save", "btn_out"];
-const RECORD = ["ID", "ID_OUTLET", "ID_UNIQUE", "TASK_SUBJECT", "TASK_RESULT", ...NOTES.map((n) => `NOTE${n}`),
-  ...FLAG_FIELDS, ...SLOTS.map((n) => `PHOTO${n}`), "IN_TIME", "OUT_TIME"];
-const CHECK = ["ID", "ID_UNIQUE", "REMARK"] as const;
 
 export const REMARKS = {
   notInAreas: "This customer is not in your areas.",
@@ -37,7 +33,7 @@ export const REMARKS = {
   closed: "This visit is checked out; its report can no longer be changed.",
   badSubject: "Please choose the visit person again.",
   badResult: "Please choose the visit result again.",
-  longNote: `A report note is longer than ${MAX_NOTE} characters.`,
+  longNote: `A report note is longer than ${TEXT_LIMITS.visitReport.NOTE} characters.`,
 } as const;
 
 export interface VisitRow {
@@ -59,7 +55,7 @@ function ownVisit(ctx: Context, where: "id" | "unique_key", value: unknown): Vis
 }
 
 const visitById = (ctx: Context, key: string | undefined) => {
-  const id = recordKey(key);
+  const id = recordId(key);
   return id === undefined ? undefined : ownVisit(ctx, "id", id);
 };
 
@@ -76,7 +72,7 @@ const photoName = (name: string) => (name === "" ? "no_image" : name);
 
 function get_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
-  if (!visit) return emptyRecord(RECORD);
+  if (!visit) return emptyRecord(VISIT_FIELDS);
   const open = visit.check_out_time === null;
   const zone = ctx.settings.timeZone;
   return {
@@ -99,7 +95,7 @@ function get_db(ctx: Context) {
 function visibleOutlet(ctx: Context, key: string | undefined): OutletRow | undefined {
   const inAreas = outletInAreas(ctx, key);
   if (inAreas) return inAreas;
-  const id = recordKey(key);
+  const id = recordId(key);
   if (id === undefined || !statement(ctx.db, "SELECT 1 FROM visit WHERE outlet_id = ? AND employee_id = ?").get(id, ctx.employee.id)) return undefined;
   return statement(ctx.db, "SELECT * FROM outlet WHERE id = ?").get(id) as OutletRow;
 }
@@ -113,7 +109,10 @@ function get_outlet(ctx: Context) {
   };
 }
 
-const refusal = (remark: string) => ({ ...emptyRecord(CHECK), REMARK: remark });
+/** The position changes from press to press of one check; it says where, not what is asked. */
+const POSITION = ["LOC_DETAIL"];
+
+const refusal = (remark: string) => ({ ...emptyRecord(VISIT_CHECK), REMARK: remark });
 
 function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
   const zone = ctx.settings.timeZone;
@@ -121,39 +120,37 @@ function checkIn(ctx: Context, uniqueKey: string, located: string | undefined) {
     // A second press before the screen has caught up with its check-in.
     const visit = ownVisit(ctx, "unique_key", uniqueKey);
     if (!visit) return refusal(REMARKS.notFound);
-    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${clockOf(visit.check_in_time, zone)}.` };
+    return { ID: String(visit.id), ID_UNIQUE: visit.unique_key, REMARK: `You already checked in to this visit at ${timeText(visit.check_in_time, zone)}.` };
   }
   const outlet = outletInAreas(ctx, ctx.params("ID_OUTLET"));
   if (!outlet) return refusal(REMARKS.notInAreas);
   if (!located) return refusal(REMARKS.noPosition);
   const now = ctx.clock.now();
   const day = localStamp(now, zone).slice(0, 10);
-  const created = ctx.db.transaction(() => {
-    const id = Number(statement(ctx.db, `INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(ctx.employee.id, outlet.id, randomBytes(16).toString("hex"), day, now, located).lastInsertRowid);
-    const key = `V${day.replaceAll("-", "")}-${id}`;
-    statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(key, id);
-    return { id, key };
-  })();
-  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${clockOf(now, zone)}.` };
+  // Runs inside the check's commit: the row and its key are stored together.
+  const id = Number(statement(ctx.db, `INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc)
+    VALUES (?, ?, ?, ?, ?, ?)`).run(ctx.employee.id, outlet.id, randomBytes(16).toString("hex"), day, now, located).lastInsertRowid);
+  const created = { id, key: `V${day.replaceAll("-", "")}-${id}` };
+  statement(ctx.db, "UPDATE visit SET unique_key = ? WHERE id = ?").run(created.key, id);
+  return { ID: String(created.id), ID_UNIQUE: created.key, REMARK: `Checked in at ${timeText(now, zone)}.` };
 }
 
-function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
+async function checkOut(ctx: Context, uniqueKey: string, located: string | undefined) {
   if (uniqueKey === "") return refusal(REMARKS.checkInFirst);
   const visit = ownVisit(ctx, "unique_key", uniqueKey);
   if (!visit) return refusal(REMARKS.notFound);
   const kept = { ID: String(visit.id), ID_UNIQUE: visit.unique_key };
   const zone = ctx.settings.timeZone;
-  if (visit.outlet_id !== recordKey(ctx.params("ID_OUTLET"))) return { ...kept, REMARK: REMARKS.otherOutlet };
-  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${clockOf(at, zone)}.` });
+  if (visit.outlet_id !== recordId(ctx.params("ID_OUTLET"))) return { ...kept, REMARK: REMARKS.otherOutlet };
+  const alreadyOut = (at: number) => ({ ...kept, REMARK: `This visit was already checked out at ${timeText(at, zone)}.` });
   if (visit.check_out_time !== null) return alreadyOut(visit.check_out_time);
   if (!located) return { ...kept, REMARK: REMARKS.noPosition };
   const now = ctx.clock.now();
-  const changed = statement(ctx.db, "UPDATE visit SET check_out_time = ?, check_out_loc = ? WHERE id = ? AND check_out_time IS NULL")
-    .run(now, located, visit.id).changes;
+  const changed = await commit(ctx.db, () => statement(ctx.db,
+    "UPDATE visit SET check_out_time = ?, check_out_loc = ? WHERE id = ? AND check_out_time IS NULL").run(now, located, visit.id).changes);
   if (changed === 0) return alreadyOut(statement(ctx.db, "SELECT check_out_time FROM visit WHERE id = ?").pluck().get(visit.id) as number);
   const minutes = Math.round((now - visit.check_in_time) / 60_000);
-  return { ...kept, REMARK: `Checked out at ${clockOf(now, zone)}, ${minutes} minutes after check-in.` };
+  return { ...kept, REMARK: `Checked out at ${timeText(now, zone)}, ${minutes} minutes after check-in.` };
 }
 
 function submit_check(ctx: Context) {
@@ -161,7 +158,13 @@ function submit_check(ctx: Context) {
   if (column !== "IN_PHOTO" && column !== "OUT_PHOTO") throw new HttpError(400, "col must be IN_PHOTO or OUT_PHOTO");
   const uniqueKey = ctx.params("ID_UNIQUE") ?? "";
   const located = position(ctx.params("LOC_DETAIL"));
-  return column === "IN_PHOTO" ? checkIn(ctx, uniqueKey, located) : checkOut(ctx, uniqueKey, located);
+  if (column === "OUT_PHOTO") return checkOut(ctx, uniqueKey, located);
+  // A new check-in sent again is answered with its visit while that is open; once checked out, the outlet is visited anew.
+  return commit(ctx.db, () => answerOnce(ctx, () => checkIn(ctx, uniqueKey, located), {
+    made: (answer) => uniqueKey === "" && answer.ID !== "",
+    ignore: POSITION,
+    holds: (first) => ownVisit(ctx, "id", Number(first.ID))?.check_out_time === null,
+  }));
 }
 
 /** A chosen entry's id: "" is none chosen yet; anything not in the list is refused. */
@@ -171,18 +174,25 @@ function choice(ctx: Context, table: "visit_subject" | "visit_result", value: st
   return statement(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(Number(value)) ? Number(value) : undefined;
 }
 
-function submit_db(ctx: Context) {
+/** Whether a save sends what the visit's report already holds, as one sent again after the check-out does. */
+function holdsReport(ctx: Context, visit: VisitRow): boolean {
+  const sent = (name: string) => ctx.params(name) ?? "";
+  return text(visit.subject_id) === sent("TASK_SUBJECT") && text(visit.result_id) === sent("TASK_RESULT")
+    && NOTES.every((n) => visit[`note${n}`] === sent(`NOTE${n}`));
+}
+
+async function submit_db(ctx: Context) {
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit || visit.unique_key !== ctx.params("ID_UNIQUE")) return { REMARK: REMARKS.notFound };
-  if (visit.check_out_time !== null) return { REMARK: REMARKS.closed };
+  if (visit.check_out_time !== null) return { REMARK: holdsReport(ctx, visit) ? REMARKS.saved : REMARKS.closed };
   const subject = choice(ctx, "visit_subject", ctx.params("TASK_SUBJECT"));
   if (subject === undefined) return { REMARK: REMARKS.badSubject };
   const result = choice(ctx, "visit_result", ctx.params("TASK_RESULT"));
   if (result === undefined) return { REMARK: REMARKS.badResult };
   const notes = NOTES.map((n) => ctx.params(`NOTE${n}`) ?? "");
-  if (notes.some((note) => [...note].length > MAX_NOTE)) return { REMARK: REMARKS.longNote };
-  statement(ctx.db, `UPDATE visit SET subject_id = ?, result_id = ?, ${NOTES.map((n) => `note${n} = ?`).join(", ")}
-    WHERE id = ? AND check_out_time IS NULL`).run(subject, result, ...notes, visit.id);
+  if (notes.some((note) => note.length > TEXT_LIMITS.visitReport.NOTE)) return { REMARK: REMARKS.longNote };
+  await commit(ctx.db, () => statement(ctx.db, `UPDATE visit SET subject_id = ?, result_id = ?, ${NOTES.map((n) => `note${n} = ?`).join(", ")}
+    WHERE id = ? AND check_out_time IS NULL`).run(subject, result, ...notes, visit.id));
   return { REMARK: REMARKS.saved };
 }
 
@@ -193,18 +203,12 @@ async function uploadPicture(ctx: Context) {
   const column = `photo${slot}`;
   const visit = visitById(ctx, ctx.params("ID"));
   if (!visit) throw new HttpError(403, "not a visit of the signed-in employee");
-  if (visit.check_out_time !== null) throw new HttpError(409, "the visit is checked out");
-  const name = await receivePhoto(ctx, PHOTO_FOLDER);
-  // Read and replace in one step, so two uploads to one column never lose track of a file.
-  const replaced = ctx.db.transaction(() => {
-    const old = statement(ctx.db, `SELECT ${column} FROM visit WHERE id = ?`).pluck().get(visit.id) as string;
-    statement(ctx.db, `UPDATE visit SET ${column} = ? WHERE id = ?`).run(name, visit.id);
-    return old;
-  })();
-  if (replaced) {
-    await Promise.all([PHOTO_FOLDER, `${PHOTO_FOLDER}_small`].map((folder) =>
-      rm(join(ctx.dataDir, "upload", folder, replaced), { force: true })));
-  }
+  const checkedOut = new HttpError(409, "the visit is checked out");
+  if (visit.check_out_time !== null) throw checkedOut;
+  const name = await replacePhoto(ctx, {
+    folder: PHOTO_FOLDER, table: "visit", column, id: visit.id,
+    still: { where: "check_out_time IS NULL", values: [], refusal: checkedOut },
+  });
   return { ID: String(visit.id), [columnName]: name };
 }
 

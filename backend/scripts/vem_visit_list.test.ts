@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { useDemoServer } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 
-let server: TestServer;
-beforeEach(async () => { server = await startTestServer(); });
-afterEach(() => server.close());
+const { server } = await useDemoServer();
 
 const list = async (cookie: string, employee: number, month: string, day: string, year: string) =>
   (await server.get("vem_visit_list.php", { SERTYPE: "mylist", ID_ZEM: String(employee), DATE_MONTH: month, DATE_DAY: day, DATE_YEAR: year }, cookie)).json();

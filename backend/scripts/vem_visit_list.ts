@@ -3,7 +3,7 @@
 // the organisation's outlet data and the check times; the app shows it as
 // formatted text.
 import { text } from "../server/answers.ts";
-import { calendarDate, localStamp } from "../server/calendar.ts";
+import { calendarDate, timeText } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 
@@ -22,9 +22,6 @@ interface ListRow {
   cust_name: string;
 }
 
-/** The organisation's "HH:MM" of a moment. */
-export const clockOf = (ms: number, zone: string) => localStamp(ms, zone).slice(11);
-
 export default defineScript("vem_visit_list.php", {
   mylist: {
     identity: "ID_ZEM",
@@ -34,9 +31,9 @@ export default defineScript("vem_visit_list.php", {
       const zone = ctx.settings.timeZone;
       const rows = statement(ctx.db, LIST).all(ctx.employee.id, date) as ListRow[];
       return rows.map((visit) => {
-        const out = visit.check_out_time === null ? "-" : clockOf(visit.check_out_time, zone);
+        const out = visit.check_out_time === null ? "-" : timeText(visit.check_out_time, zone);
         return [text(visit.id),
-          `<b>${visit.cust_name}</b> (${visit.cust_id})<br>#${visit.unique_key} · In ${clockOf(visit.check_in_time, zone)} · Out ${out}`];
+          `<b>${visit.cust_name}</b> (${visit.cust_id})<br>#${visit.unique_key} · In ${timeText(visit.check_in_time, zone)} · Out ${out}`];
       });
     },
   },

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { useDemoServer } from "../server/testing.ts";
 import { SEARCH_LIMIT } from "./vem_visit_search.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const SCRIPT = "vem_visit_search.php";
 
-let server: TestServer;
-beforeEach(async () => { server = await startTestServer(); });
-afterEach(() => server.close());
+const { server } = await useDemoServer();
 
 const search = async (cookie: string, typed: string, area: string, employee: number = demo.employeeId) =>
   (await server.get(SCRIPT, { SERTYPE: "mylist", ID_ZEM: String(employee), OUTLET_IDNAME: typed, AREA: area }, cookie)).json() as string[][];

@@ -5,40 +5,13 @@ import { text } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
+import { employeeAreas } from "../server/outlets.ts";
 
 /** The app's search field takes this many characters; a longer text is none it sends, and matches nothing. */
 export const SEARCH_MAX = 50;
 
 /** Most rows one search answers; a longer list is no use on a phone. */
 export const SEARCH_LIMIT = 50;
-
-/** The employee's areas in the order of their assignment, without blanks or repeats. */
-export function employeeAreas(ctx: Context): string[] {
-  const row = statement(ctx.db, "SELECT area1, area2, area3 FROM employee WHERE id = ?").raw().get(ctx.employee.id) as string[] | undefined;
-  return [...new Set((row ?? []).filter((area) => area !== ""))];
-}
-
-export interface OutletRow {
-  id: number;
-  area: string;
-  mds_type: string;
-  cust_id: string;
-  cust_name: string;
-  cust_address: string;
-}
-
-/** An outlet key as the app sends it: a whole number, else undefined. */
-export function recordKey(value: string | undefined): number | undefined {
-  return value !== undefined && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : undefined;
-}
-
-/** The outlet when it lies in one of the employee's areas. */
-export function outletInAreas(ctx: Context, key: string | undefined): OutletRow | undefined {
-  const id = recordKey(key);
-  if (id === undefined) return undefined;
-  const outlet = statement(ctx.db, "SELECT * FROM outlet WHERE id = ?").get(id) as OutletRow | undefined;
-  return outlet && employeeAreas(ctx).includes(outlet.area) ? outlet : undefined;
-}
 
 const likePattern = (typed: string) => "%" + typed.replace(/[\\%_]/g, (char) => "\\" + char) + "%";
 

@@ -15,13 +15,20 @@ import { registerCors } from "./cors.ts";
 import { flushBackground, type Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import { registerHeaders } from "./headers.ts";
-import { TextRefusal } from "./http-error.ts";
+import { HttpError } from "./http-error.ts";
 import { registerPictures } from "./pictures.ts";
 import type { Settings } from "./settings.ts";
 import { SignInThrottle, type SignInGate } from "./throttle.ts";
 
-/** Room for queries of 64 KiB and more (Node's default is 16 KiB of headers). */
-export const MAX_HEADER_BYTES = 256 * 1024;
+const PLAIN = "text/plain; charset=utf-8";
+export const SERVER_FAULT = "The server could not complete this request. Please try again later.";
+
+/**
+ * Room for the longest query the app sends: a daily report whose text lies
+ * outside the Latin letters goes out at 9 bytes a character (3 UTF-8 bytes,
+ * each percent-encoded), some 290 KB at its limit. Node's default is 16 KiB.
+ */
+export const MAX_HEADER_BYTES = 512 * 1024;
 
 export interface AppOptions {
   db: Db;
@@ -72,18 +79,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   await app.register(multipart);
 
+  // The app shows the body of a failed answer as it stands: what a user can meet (an ended or stale
+  // sign-in, a server fault) is a sentence in plain text; refusals of what the app never sends stay JSON.
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    if (error instanceof TextRefusal) {
-      return reply.code(error.statusCode).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(error.message);
-    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).header("Cache-Control", "no-store")
-      .send({ error: status >= 500 ? "internal error" : error.message });
+    reply.code(status).header("Cache-Control", "no-store");
+    if (status >= 500) return reply.type(PLAIN).send(SERVER_FAULT);
+    if (error instanceof HttpError && error.plain) return reply.type(PLAIN).send(error.message);
+    return reply.send({ error: error.message });
   });
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) return reply.code(404).header("Cache-Control", "no-store").send({ error: "unknown script" });
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    return reply.code(404).type(PLAIN).send("Not found");
   });
 
   registerScripts(app, options.scripts ?? allScripts, {
@@ -108,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
   } else {
-    app.get("/", (_request, reply) => reply.type("text/plain; charset=utf-8")
+    app.get("/", (_request, reply) => reply.type(PLAIN)
       .send("The app is not built yet. Run `npm run build`, then start the server again."));
   }
   return app;

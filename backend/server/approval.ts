@@ -12,11 +12,6 @@ export type Decision = typeof APPROVED | typeof REJECTED;
 export type Kind = "leave" | "overtime";
 export const TABLE: Readonly<Record<Kind, string>> = { leave: "leave_request", overtime: "overtime_request" };
 
-/** A request id as the app sends it: a whole number without sign or leading zero. */
-export function requestId(text: string | undefined): number | undefined {
-  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
-}
-
 export function openedRequest(db: Db, sessionId: number, kind: Kind): number | undefined {
   return statement(db, "SELECT request_id FROM request_opened WHERE session_id = ? AND kind = ?")
     .pluck().get(sessionId, kind) as number | undefined;

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { scripts } from "../scripts/index.ts";
 import { Markup } from "./answers.ts";
+import { SERVER_FAULT } from "./app.ts";
 import { commit } from "./db.ts";
-import { defineScript } from "./dispatch.ts";
+import { API_ROOT, defineScript, OTHER_EMPLOYEE, SESSION_ENDED } from "./dispatch.ts";
 import { TOUCH_EVERY_MS } from "./session.ts";
-import { startTestServer, type Params, type TestServer } from "./testing.ts";
+import { query, useDemoServer, type Params } from "./testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
 const who = (ctx: { employee: { id: number } }) => ({ ID: String(ctx.employee.id) });
@@ -21,13 +22,7 @@ const echo = defineScript("vem_echo.php", {
 }, { identity: "ID_ZEM", handler: () => new Markup("<p>page</p>") });
 const countOnly = defineScript("vem_count.php", { open: { public: true, handler: () => ({ N: "1" }) } });
 
-let server: TestServer;
-let cookie: string;
-beforeEach(async () => {
-  server = await startTestServer({ scripts: [echo, countOnly, ...scripts] });
-  cookie = await server.signIn(demo);
-});
-afterEach(() => server.close());
+const { server, cookie } = await useDemoServer({ scripts: [echo, countOnly, ...scripts] });
 
 describe("identity check", () => {
   const cases: [string, Params, number][] = [
@@ -116,6 +111,24 @@ describe("sessions", () => {
   });
 });
 
+// The app shows the body of a failed answer as it stands, so these are sentences, not JSON.
+describe("refusals that reach the user", () => {
+  const UNKNOWN = "zem_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
+  it.each<[string, () => Promise<string | undefined> | string | undefined, Params, string]>([
+    ["no session cookie", () => undefined, {}, SESSION_ENDED],
+    ["an unknown session cookie", () => UNKNOWN, {}, SESSION_ENDED],
+    ["an expired session", () => (server.clock.advance(server.settings.sessionIdleMs + 1), cookie), {}, SESSION_ENDED],
+    ["a session replaced by a sign-in on another phone", async () => (await server.signIn(demo), cookie), {}, SESSION_ENDED],
+    ["a request naming another employee", () => cookie, { ID_ZEM: String(field.employeeId) }, OTHER_EMPLOYEE],
+  ])("%s is answered 403 in plain text over HTTP", async (_case, sent, params, text) => {
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const sentCookie = await sent();
+    const url = `${address}${API_ROOT}/vem_echo.php?${query({ SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId), ...params })}`;
+    const response = await fetch(url, { headers: sentCookie ? { cookie: sentCookie } : {} });
+    expect([response.status, response.headers.get("content-type"), await response.text()]).toEqual([403, "text/plain; charset=utf-8", text]);
+  });
+});
+
 describe("dispatch", () => {
   it.each([
     ["vem_echo.php", "nonsense", 400],
@@ -143,9 +156,8 @@ describe("dispatch", () => {
     expect(response.body).toBe("<p>page</p>");
   });
 
-  it("answers a failing operation with 500 and no detail", async () => {
+  it("answers a failing operation with 500 and no detail, in plain text", async () => {
     const response = await server.get("vem_echo.php", { SERTYPE: "fails" });
-    expect(response.statusCode).toBe(500);
-    expect(response.body).not.toContain("secret");
+    expect([response.statusCode, response.headers["content-type"], response.body]).toEqual([500, "text/plain; charset=utf-8", SERVER_FAULT]);
   });
 });

@@ -7,13 +7,18 @@ import type { Clock } from "./clock.ts";
 import type { BaseContext, Context, Handler, PublicContext } from "./context.ts";
 import { serverDate } from "./dates.ts";
 import type { Db } from "./db.ts";
-import { HttpError, TextRefusal } from "./http-error.ts";
+import { HttpError } from "./http-error.ts";
 import { FEATURE_OFF, featureOn } from "./menu.ts";
 import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
 import type { Settings } from "./settings.ts";
 import type { SignInGate } from "./throttle.ts";
 
 export const API_ROOT = "/api/02ZV";
+
+/** The answer to a request whose session has expired, is unknown or was replaced by a sign-in on another phone. */
+export const SESSION_ENDED = "Your session has ended. Please sign in again.";
+/** The answer to a request naming another employee (or project, or account) than the session's, as a stale sign-in does. */
+export const OTHER_EMPLOYEE = "Your sign-in on this phone is out of date. Please sign in again.";
 
 /** The request parameters that name the employee a request is for. */
 export type Identity = "ID_ZEM" | "NOTIF_TO" | "ID_USER" | "IDP";
@@ -98,9 +103,9 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
     });
   }
   const session = findSession(request, reply, sessionOptions());
-  if (!session) throw new HttpError(403, "Your session has ended. Please logout and sign in again.");
-  if (!featureOn(scriptName(module), session.employee.menu)) throw new TextRefusal(403, FEATURE_OFF);
-  if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, "not the signed-in employee");
+  if (!session) throw new HttpError(403, SESSION_ENDED, { plain: true });
+  if (!featureOn(scriptName(module), session.employee.menu)) throw new HttpError(403, FEATURE_OFF, { plain: true });
+  if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, OTHER_EMPLOYEE, { plain: true });
   const ctx: Context = {
     ...base,
     employee: session.employee,

@@ -1,11 +1,18 @@
 // A refusal with its HTTP status, thrown anywhere in a request and answered
 // by the one error handler of the app.
 
-export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
-  }
+export interface HttpErrorOptions {
+  /**
+   * Answered as its plain text: a refusal a user meets in the app, which
+   * shows a failed answer's body as it stands.
+   */
+  plain?: boolean;
 }
 
-/** A refusal answered as plain text: the app shows a failed answer's body to the user as it stands. */
-export class TextRefusal extends HttpError {}
+export class HttpError extends Error {
+  readonly plain: boolean;
+  constructor(readonly statusCode: number, message: string, options: HttpErrorOptions = {}) {
+    super(message);
+    this.plain = options.plain ?? false;
+  }
+}

@@ -4,8 +4,10 @@
 // answer the whole page again, a submission's outcome at its top.
 import { Markup } from "./answers.ts";
 import type { Context } from "./context.ts";
+import { commit } from "./db.ts";
 import { defineScript, type ScriptModule } from "./dispatch.ts";
 import { html, type Html } from "./html.ts";
+import { answerOnce } from "./repeat.ts";
 
 /** A submission's field p1 to p10; "" when not sent. */
 export type Field = (n: number) => string;
@@ -25,9 +27,12 @@ export interface PageDefinition {
 export function definePage(pageId: string, page: PageDefinition): ScriptModule {
   return defineScript(`${pageId}.php`, {}, {
     identity: ["ID_ZEM", "ID_USER"],
-    handler(ctx: Context) {
+    async handler(ctx: Context) {
       const submitted = ctx.params("ID_USER") !== undefined;
-      const outcome = submitted ? page.submit(ctx, (n) => ctx.params("p" + n) ?? "") : undefined;
+      // Every submission files something; one sent again within the window is answered as the first.
+      const outcome = submitted
+        ? await commit(ctx.db, () => answerOnce(ctx, () => page.submit(ctx, (n) => ctx.params("p" + n) ?? ""), { made: (o) => o.ok }))
+        : undefined;
       return new Markup(page.render(ctx, outcome).text);
     },
   });

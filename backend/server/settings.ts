@@ -31,6 +31,8 @@ export interface Settings {
   /** For tests and demonstrations: the moment the server's clock reads at start; it runs on from there. */
   clockAt?: number;
   signInDelay: SignInDelay;
+  /** A create sent again by the same employee with the same parameters within this time is answered as the first one. */
+  repeatWindowMs: number;
   uploadMaxBytes: number;
   /** Uploads one process receives at once; more are refused with 503. */
   uploadsAtOnce: number;
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
   signInDelay: {
     freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 30, addressWindowMs: 60_000, lockFailures: 100,
   },
+  repeatWindowMs: 10 * 60_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsAtOnce: 64,
   logLevel: "info",
@@ -142,6 +145,7 @@ export function readSettings(env: Env): Settings {
       // Fewer would let anyone who knows a user name lock its account out with a few guesses.
       lockFailures: whole(env, "LOGIN_LOCK_FAILURES", d.signInDelay.lockFailures, 100),
     },
+    repeatWindowMs: number(env, "REPEAT_WINDOW_MINUTES", d.repeatWindowMs / 60_000) * 60_000,
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,
     uploadsAtOnce: whole(env, "UPLOADS_AT_ONCE", d.uploadsAtOnce, 1),
     trustProxy: env.TRUST_PROXY || undefined,

@@ -6,6 +6,7 @@ import { memoryStorage, SessionStore } from "../../shell/store.ts";
 import { UNREADABLE_PICTURE } from "../camera.ts";
 import { fakeDevice } from "../fakes.ts";
 import { ATTENDANCE_PROFILE, DAILY_REPORT_PHOTOS, FORM_PROFILE, takePicture } from "../photo.ts";
+import { scopedServices } from "../services.ts";
 import { androidCamera } from "./camera.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -89,8 +90,10 @@ describe("the Android camera", () => {
     const { plugin, next } = fakePlugin();
     const device = { ...fakeDevice({ platform: "Android" }), camera: androidCamera(plugin) };
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const scope = new Scope("form");
+    const store = new SessionStore(memoryStorage({ ID_ZEM: "7" }));
     const ctx = {
-      scope: new Scope("form"), device, store: new SessionStore(memoryStorage({ ID_ZEM: "7" })),
+      scope, store, ...scopedServices(scope, store, device),
       ui: { alert: async () => {}, confirm: async () => true }, el: <T extends HTMLElement>(id: string) => document.getElementById(id) as T,
     };
     const status = document.getElementById("camera_status1") as HTMLElement;

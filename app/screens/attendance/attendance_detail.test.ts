@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeDevice } from "../../device/fakes.ts";
+import { ATTENDANCE_NEEDS_NETWORK } from "./attendance_detail.ts";
+import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
 import { mountApp, type Mounted } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 
@@ -222,6 +224,24 @@ describe("attendance screen", () => {
     expect(armed(t)).toBe(true);
     expect(t.dialog()).toBeUndefined();
     expect(t.device.uploader.uploads.map((u) => queryPairs(u.url)[3])).toEqual(text.startsWith("[ERROR]") ? [["ATT_TYPE", "LAP2"]] : []);
+  });
+
+  it("with no connection says attendance needs the network and sends the same photo at the next press", async () => {
+    const t = open({ CHECK: "LAP2" });
+    await answerChain(t);
+    t.device.geolocation.fix(-6.2, 106.8456, 25);
+    submit(t).click();
+    const picture = t.device.camera.resolve();
+    await t.settle();
+    t.device.uploader.last.finish(UPLOAD_NO_CONNECTION);
+    await t.settle();
+    expect([status(t), busyShown(t), armed(t)]).toEqual([ATTENDANCE_NEEDS_NETWORK, false, true]);
+    submit(t).click();
+    await t.settle();
+    expect([t.device.camera.profiles.length, t.device.uploader.uploads.length, t.device.uploader.last.picture]).toEqual([1, 2, picture]);
+    t.device.uploader.last.finish({ ok: true });
+    await t.settle();
+    expect(status(t)).toBe("Upload Photo Success, Thank you!");
   });
 
   it("reports a day off without a position, and leaving ends the watch", async () => {

@@ -4,15 +4,16 @@
 import { arm, disarm } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
-import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 import { buildQuery } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { ATTENDANCE_PROFILE, capturePicture, sendPicture } from "../../device/photo.ts";
-import { startWatch } from "../../device/position.ts";
+import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
+import type { CaptureResult, Picture } from "../../device/ports.ts";
+import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 
@@ -58,7 +59,7 @@ function Check_Att_Type(ctx: ScreenContext, type: string): void {
 }
 
 function fillTypes(ctx: ScreenContext): void {
-  const select = ctx.el<HTMLSelectElement>("ATT_TYPE");
+  const select = ctx.el("ATT_TYPE", "select");
   const check = ctx.store.read("CHECK");
   const entries = (check !== undefined && Object.hasOwn(TYPE_ENTRIES, check) ? TYPE_ENTRIES[check] : undefined) ?? CHECKIN_ENTRIES;
   for (const [value, label] of entries) addOption(select, value, label);
@@ -70,7 +71,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     ["SERTYPE", "get_ATTENDANCE"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
-    ["ATT_DATE", ctx.el<HTMLInputElement>("ATT_DATE").value],
+    ["ATT_DATE", ctx.el("ATT_DATE", "input").value],
   ]);
   const result = recordOf(answer);
   if ("failure" in result) {
@@ -83,7 +84,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     setFormatted(ctx.el("ATT_CONDITE"), fieldText(record, "ATT_CONDITE"));
     for (const { time, photo, image } of EVENTS) {
       setFormatted(ctx.el(time), fieldText(record, time));
-      ctx.el<HTMLImageElement>(image).src = pictureAddress("apphoto_small", record[photo]);
+      ctx.el(image, "img").src = pictureAddress("apphoto_small", record[photo]);
     }
   }
   // A missing NOTIFICATION is not "": it shows as the text of a missing field.
@@ -92,7 +93,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
 }
 
 async function get_location(ctx: ScreenContext): Promise<void> {
-  await fillOptions(ctx.el<HTMLSelectElement>("ATT_LOCATION"), ctx.server.getJSON(SCRIPT, [
+  await fillOptions(ctx.el("ATT_LOCATION", "select"), ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "ATT_LOCATION"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
   ]));
@@ -101,7 +102,7 @@ async function get_location(ctx: ScreenContext): Promise<void> {
 
 /** Sends the shift list request at once, then fills and goes on down the chain, after a failure too. */
 function get_isi_dropdown11(ctx: ScreenContext): Promise<void> {
-  const filled = fillOptions(ctx.el<HTMLSelectElement>("SHIFT_TYPE"), ctx.server.getJSON(SCRIPT, [
+  const filled = fillOptions(ctx.el("SHIFT_TYPE", "select"), ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "get_SHIFT_TYPE"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
   ]));
@@ -110,8 +111,8 @@ function get_isi_dropdown11(ctx: ScreenContext): Promise<void> {
 
 /** The submission's address: every value read now, the position as stored at this moment. */
 function submissionAddress(ctx: ScreenContext): string {
-  const value = (id: string) => ctx.el<HTMLInputElement>(id).value;
-  const selected = (id: string) => selectedValue(ctx.el<HTMLSelectElement>(id));
+  const value = (id: string) => ctx.el(id, "input").value;
+  const selected = (id: string) => selectedValue(ctx.el(id, "select"));
   const stored = (key: string) => ctx.store.param(key);
   return scriptAddress(SCRIPT) + buildQuery([
     ["SERTYPE", "submit_att_photo_upload"],
@@ -134,12 +135,24 @@ function submissionAddress(ctx: ScreenContext): string {
   ]);
 }
 
+/** What the screen says when its submission found no connection. */
+export const ATTENDANCE_NEEDS_NETWORK =
+  "No connection: attendance needs the network and was not sent. Your photo is kept: press SUBMIT ATTENDANCE again to send it.";
+
+/**
+ * The photo of a submission that found no connection. Attendance never waits
+ * in the outbox, since the server stamps its time at receipt; the user's next
+ * press sends this photo, with the position and choices of that moment.
+ */
+const unsentPhoto = new WeakMap<ScreenContext, Picture>();
+
 async function submit_att_photo(ctx: ScreenContext): Promise<void> {
   disarmSubmit(ctx);
   ctx.busy.show();
   const address = submissionAddress(ctx);
   const status = ctx.el("camera_status");
-  const capture = await capturePicture(ctx, ATTENDANCE_PROFILE);
+  const kept = unsentPhoto.get(ctx);
+  const capture: CaptureResult = kept ? { ok: true, picture: kept } : await ctx.camera.take(ATTENDANCE_PROFILE);
   if (!capture.ok) {
     status.textContent = "Error (" + capture.message + ") Please resubmit!";
     ctx.busy.hide();
@@ -147,7 +160,15 @@ async function submit_att_photo(ctx: ScreenContext): Promise<void> {
     return;
   }
   status.textContent = "Upload on Progress..";
-  const upload = await sendPicture(ctx, address, capture.picture);
+  const upload = await ctx.upload.send(address, capture.picture);
+  unsentPhoto.delete(ctx);
+  if (!upload.ok && upload.code === UPLOAD_NO_CONNECTION) {
+    unsentPhoto.set(ctx, capture.picture);
+    status.textContent = ATTENDANCE_NEEDS_NETWORK;
+    ctx.busy.hide();
+    armSubmit(ctx);
+    return;
+  }
   if (!upload.ok) {
     status.textContent = "[ERROR] Upload Photo Fail, Code : " + upload.code;
     ctx.busy.hide();
@@ -174,6 +195,11 @@ export const attendance_detail = defineScreen({
   back: "attendance_list",
   waits: false,
   busyAtOpen: true,
+  ids: [
+    "ATT_DATE", "ATT_TYPE", "SHIFT_TYPE", "ATT_LOCATION", "ATT_REMARK", "LOC_DETAIL", "submit_attendance", "camera_status",
+    "ATT_CONDITE", "IN_TIME", "camera_image_checkin", "OUT_TIME", "camera_image_checkout", "L1_TIME", "L2_TIME", "L3_TIME",
+    ...numbered("camera_image_L", 3),
+  ],
   markup: `
     ${PAGE_LOADER}
     <label for="ATT_DATE">Date</label>
@@ -185,7 +211,7 @@ export const attendance_detail = defineScreen({
     <label for="ATT_LOCATION">Location</label>
     <select id="ATT_LOCATION"></select>
     <label for="ATT_REMARK">Remark</label>
-    <input type="text" id="ATT_REMARK">
+    <input type="text" id="ATT_REMARK" maxlength="500">
     <label for="LOC_DETAIL">Position</label>
     <input type="text" id="LOC_DETAIL" readonly>
     <button type="button" id="submit_attendance" class="btn btn-neutral btn-block"><img src="img/camera_icon_3.png" alt="">SUBMIT ATTENDANCE</button>
@@ -195,14 +221,14 @@ export const attendance_detail = defineScreen({
     <div class="att-events">${EVENTS.map(eventMarkup).join("")}
     </div>`,
   onDeviceReady(ctx) {
-    ctx.el<HTMLInputElement>("ATT_DATE").value = ctx.store.read("ATT_DATE") ?? "";
+    ctx.el("ATT_DATE", "input").value = ctx.store.read("ATT_DATE") ?? "";
     fillTypes(ctx);
-    const type = ctx.el<HTMLSelectElement>("ATT_TYPE");
+    const type = ctx.el("ATT_TYPE", "select");
     ctx.on(type, "change", () => Check_Att_Type(ctx, selectedValue(type)));
     get_isi_dropdown11(ctx);
-    startWatch(ctx, {
+    ctx.position.watch({
       profile: "field",
-      field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
+      field: ctx.el("LOC_DETAIL", "input"),
       onFix: () => armSubmit(ctx),
       onError: () => disarmSubmit(ctx),
     });

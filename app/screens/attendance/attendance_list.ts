@@ -31,9 +31,9 @@ function function_insertdate(ctx: ScreenContext): void {
   ctx.busy.show();
   const restored = ctx.param("pageback") === "1";
   const now = today(ctx.now());
-  selectValue(ctx.el<HTMLSelectElement>("DATE_MONTH"), restored ? ctx.store.read("DATE_MONTH") : now.month);
+  selectValue(ctx.el("DATE_MONTH", "select"), restored ? ctx.store.read("DATE_MONTH") : now.month);
   // The year selection is still empty here: the year list decides the year shown.
-  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), restored ? ctx.store.read("DATE_YEAR") : now.year);
+  selectValue(ctx.el("DATE_YEAR", "select"), restored ? ctx.store.read("DATE_YEAR") : now.year);
 }
 
 function function_detail(ctx: ScreenContext, day: string, code: string): void {
@@ -42,7 +42,7 @@ function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.go("attendance_detail");
 }
 
-/** The action's offered button, or an inert one showing the server's text for it. */
+/** The action's offered button, or an inert one showing the server's text for it, which says that it does nothing. */
 function actionButton(ctx: ScreenContext, row: Row, action: Action, place: Place): HTMLButtonElement {
   const state = cell(row, action.element);
   if (state === action.offer) {
@@ -50,6 +50,7 @@ function actionButton(ctx: ScreenContext, row: Row, action: Action, place: Place
     return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
+  button.setAttribute("aria-disabled", "true");
   place(button, state);
   return button;
 }
@@ -74,15 +75,15 @@ function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: 
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     header: ["Date", "Time Sheet"],
     busy: ctx.busy,
     ui: ctx.ui,
     request: () => ctx.server.getJSON(SCRIPT, [
       ["SERTYPE", "mylist"],
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["DATE_MONTH", selectedValue(ctx.el<HTMLSelectElement>("DATE_MONTH"))],
-      ["DATE_YEAR", selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"))],
+      ["DATE_MONTH", selectedValue(ctx.el("DATE_MONTH", "select"))],
+      ["DATE_YEAR", selectedValue(ctx.el("DATE_YEAR", "select"))],
     ], { noCache: true }),
     writeRow: (row, _, table, place) => writeDay(ctx, row, table, place),
   });
@@ -90,7 +91,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
 
 async function get_isi_tahun(ctx: ScreenContext): Promise<void> {
   const answer = await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_YEAR"]], { noCache: true });
-  const select = ctx.el<HTMLSelectElement>("DATE_YEAR");
+  const select = ctx.el("DATE_YEAR", "select");
   select.replaceChildren();
   const rows = answer.ok ? asRows(answer.data) : [];
   if (!answer.ok) addOption(select, "", "Error Load Year");
@@ -106,6 +107,7 @@ export const attendance_list = defineScreen({
   title: "Attendance List",
   waits: false,
   busyAtOpen: true,
+  ids: ["DATE_YEAR", "DATE_MONTH", "function_mylist", "mysellout"],
   markup: `
     ${PAGE_LOADER}
     <div class="label">Attendance Period</div>
@@ -116,7 +118,7 @@ export const attendance_list = defineScreen({
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <table id="mysellout" class="striped time-sheet"></table>`,
   onDeviceReady(ctx) {
-    fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
+    fillMonths(ctx.el("DATE_MONTH", "select"));
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     function_insertdate(ctx);
     function_mylist(ctx);

@@ -3,6 +3,9 @@ import { mountApp } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 import { fakeDevice } from "../../device/fakes.ts";
 import type { Device } from "../../device/ports.ts";
+import { PHOTO_WAITS } from "../../device/photo.ts";
+import { settle, type SentRequest } from "../../server/fake-server.ts";
+import { REPORT_WAITS } from "./dr_detail.ts";
 
 const SCRIPT = "vem_dr_detail.php";
 const NOW = new Date(2015, 0, 5, 9, 30);
@@ -94,7 +97,7 @@ describe("daily report form: start-up", () => {
       ["50", "Enter location here..", null, null],
       ["4", "0000", "numeric", null],
       ["4", "0000", "numeric", null],
-      [null, "Enter report detail here..", null, "7"],
+      ["32000", "Enter report detail here..", null, "7"],
     ]);
   });
 });
@@ -210,5 +213,55 @@ describe("daily report form: photo slots", () => {
     device.uploader.uploads[1].finish({ ok: true });
     await t.settle();
     expect([t.$("#camera_status2").textContent, t.$("#camera_status3").textContent]).toEqual(["Upload Progress 49%", "Upload Photo Success!"]);
+  });
+});
+
+describe("daily report form: no connection", () => {
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await settle();
+    expect(check()).toBe(true);
+  };
+
+  it("keeps the report and a photo taken before its record number in the outbox, and shows the number once sent", async () => {
+    const device = fakeDevice();
+    const t = await filledNewReport(device);
+    // The outbox reads the day's list before the create leaves: while it cannot, nothing is sent.
+    let online = false;
+    t.server.on("vem_dr_list.php", "mylist", (r: SentRequest) => (online ? [] : (r.fail(), undefined)));
+    t.$("#submit_db").click();
+    await t.settle();
+    t.server.last(SCRIPT, "submit_db").fail();
+    await until(() => t.dialog() !== undefined);
+    expect([t.dialog()?.text, t.$("#outbox_status").textContent]).toEqual([REPORT_WAITS, REPORT_WAITS]);
+    await t.dismissAll();
+    t.$("#button_photo1").click();
+    device.camera.resolve();
+    await until(() => t.$("#camera_status1").textContent === PHOTO_WAITS);
+    expect(device.uploader.uploads).toEqual([]);
+    const outbox = await t.outbox();
+    expect((await outbox.list()).map((entry) => [entry.kind, entry.after === undefined])).toEqual([["report", true], ["report_photo", false]]);
+
+    online = true;
+    t.server.on(SCRIPT, "submit_db", SAVED);
+    void outbox.flush();
+    await until(() => device.uploader.uploads.length === 1);
+    expect(t.server.sent(SCRIPT, "submit_db")).toHaveLength(2);
+    expect(device.uploader.last.url).toContain("dbcolumn_name=PHOTO1&ID_ZEM=7&IDD=41");
+    expect(form(t)).toMatchObject({ IDD: "41", ID_UNIQUE: "u41" });
+    expect(t.$("#outbox_status").textContent).toBe("");
+  });
+
+  it("fills the subject list from its last good answer when no answer comes, and a refused one still shows None Available", async () => {
+    const first = await openForm("dr_detail");
+    first.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    await first.settle();
+    const options = (t: Form) => Array.from(t.$<HTMLSelectElement>("#TASK_SUBJECT").options).map((o) => o.value);
+    for (const [answer, expected] of [[(r: SentRequest) => r.fail(), ["S1", "S2", "S3"]], [(r: SentRequest) => r.respond(500, "x"), ["None Available"]]] as const) {
+      first.go("dr_detail");
+      await first.settle();
+      answer(first.server.last(SCRIPT, "get_SUBJECT"));
+      await until(() => first.$<HTMLSelectElement>("#TASK_SUBJECT").options.length > 0);
+      expect(options(first)).toEqual(expected);
+    }
   });
 });

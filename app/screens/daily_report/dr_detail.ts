@@ -1,24 +1,40 @@
 // One daily report: its date, subject, location, times and text, saved by
 // SUBMIT REPORT; once saved in this visit, three photo slots attach pictures.
+// A report or photo that finds no connection waits in the outbox: the form
+// says so and keeps its photo slots usable, and the photos taken before the
+// report has its record number wait for that number there.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
-import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
+import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
-import { fieldText, isEmptyRecord, joinText, recordOf, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { unreachable, type Params } from "../../server/client.ts";
+import type { SentReport } from "../../server/outbox.ts";
 import { pictureAddress } from "../../server/picture.ts";
-import { DAILY_REPORT_PHOTOS, takePicture } from "../../device/photo.ts";
+import { remembered } from "../../server/remembered.ts";
+import { DAILY_REPORT_PHOTOS as PHOTO_FORM, takePicture, type PhotoForm } from "../../device/photo.ts";
+import { DAILY_REPORT_PHOTOS } from "../../../protocol/scripts.ts";
+import { fileName } from "../../device/uploader.ts";
 
 const SCRIPT = "vem_dr_detail.php";
 const DATE = ["DATE_YEAR", "DATE_MONTH", "DATE_DAY"] as const;
 const TEXTS = ["TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL"] as const;
 const SLOTS = [1, 2, 3] as const;
+/** The record's photo column of a slot. */
+const photoField = (slot: (typeof SLOTS)[number]) => DAILY_REPORT_PHOTOS[slot - 1];
 
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
-const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement | HTMLTextAreaElement>(id);
+/** What the form says while its report waits in the outbox. */
+export const REPORT_WAITS = "No connection: the report is kept on this phone and will be sent when the connection returns.";
+
+/** The outbox entry of the form's report create, while it waits for the record number that its answer gives. */
+const waitingCreate = new WeakMap<ScreenContext, number>();
+
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
+const field = (ctx: ScreenContext, id: string) => ctx.el(id, "input", "textarea");
 
 function function_insertdate(ctx: ScreenContext): void {
   const date = today(ctx.now());
@@ -28,26 +44,28 @@ function function_insertdate(ctx: ScreenContext): void {
 }
 
 /** The record number, the unique key and the two times, as a saved report answers them. */
-function showSaved(ctx: ScreenContext, record: Record): void {
+function showSaved(ctx: ScreenContext, record: AnswerRecord): void {
   setFormatted(ctx.el("IDD"), fieldText(record, "ID"));
   setFormatted(ctx.el("INPUTTIME"), fieldText(record, "INPUTTIME"));
   setFormatted(ctx.el("UPDATETIME"), fieldText(record, "UPDATETIME"));
   field(ctx, "ID_UNIQUE").value = fieldText(record, "ID_UNIQUE");
 }
 
-function showRecord(ctx: ScreenContext, record: Record): void {
+function showRecord(ctx: ScreenContext, record: AnswerRecord): void {
   showSaved(ctx, record);
   for (const id of [...DATE, "TASK_SUBJECT"]) selectValue(select(ctx, id), fieldText(record, id));
   for (const id of TEXTS) field(ctx, id).value = fieldText(record, id);
   for (const slot of SLOTS) {
-    ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+    ctx.el("camera_image" + slot, "img").src = pictureAddress("dr_small", record[photoField(slot)]);
   }
 }
 
 /** Subject list and record together; the record is applied once both have arrived. */
 async function get_db(ctx: ScreenContext): Promise<void> {
+  // With no signal the subject list is its last good answer, where the list's own rule gives "None Available":
+  // the report can then be filled and wait in the outbox.
   const [, answer] = await Promise.all([
-    fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]])),
+    fillOptions(select(ctx, "TASK_SUBJECT"), ctx.scope.track(remembered(ctx.outbox(), "dr_subject", ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]])))),
     ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]),
   ]);
   const result = recordOf(answer);
@@ -56,21 +74,44 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   else if (!isEmptyRecord(result.record)) showRecord(ctx, result.record);
 }
 
+/** The photos of a report that waits, or that found no connection, wait in the outbox. */
+function photoForm(ctx: ScreenContext): PhotoForm {
+  return {
+    ...PHOTO_FORM,
+    queue: {
+      waits: (recordId) => recordId === "" && waitingCreate.has(ctx),
+      keep: async (params, picture, column) => {
+        const outbox = await ctx.outbox();
+        await outbox.queue({
+          kind: "report_photo", label: "Photo " + column.slice(-1) + " of the " + reportLabel(ctx), script: SCRIPT, params,
+          photo: { blob: picture.blob, name: fileName(picture.ref) }, after: waitingCreate.get(ctx),
+        });
+      },
+    },
+  };
+}
+
+function reportLabel(ctx: ScreenContext): string {
+  const subject = select(ctx, "TASK_SUBJECT");
+  const date = DATE.map((id) => selectedValue(select(ctx, id))).join("-");
+  return "daily report of " + date + " (" + (subject.selectedOptions[0]?.textContent ?? "") + ")";
+}
+
 /** Each slot uploads to the record that the record number shows when it is pressed. */
 function armPhotoSlots(ctx: ScreenContext): void {
+  const form = photoForm(ctx);
   for (const slot of SLOTS) {
-    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, DAILY_REPORT_PHOTOS, {
-      preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, form, {
+      preview: ctx.el("camera_image" + slot, "img"),
       status: ctx.el("camera_status" + slot),
-      column: "PHOTO" + slot,
+      column: photoField(slot),
       recordId: () => ctx.el("IDD").textContent ?? "",
     }));
   }
 }
 
-async function submit_db(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const pending = ctx.server.getJSON(SCRIPT, [
+function reportParams(ctx: ScreenContext): Params {
+  return [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ...DATE.map((id) => [id, selectedValue(select(ctx, id))] as const),
@@ -82,9 +123,46 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["TASK_DETAIL", field(ctx, "TASK_DETAIL").value],
     ["IDD", ctx.el("IDD").textContent ?? ""],
     ["ID_UNIQUE", field(ctx, "ID_UNIQUE").value],
-  ]);
+  ];
+}
+
+/**
+ * The report goes to the outbox, to be sent when the connection returns; a
+ * submit while its create still waits is sent after it, with the record
+ * number and key that the create's answer gives.
+ */
+async function queueReport(ctx: ScreenContext, params: Params, lost = false): Promise<void> {
+  const after = waitingCreate.get(ctx);
+  const outbox = await ctx.scope.track(ctx.outbox());
+  const label = (after === undefined && (ctx.el("IDD").textContent ?? "") === "" ? "New " : "Changed ") + reportLabel(ctx);
+  const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, script: SCRIPT, params, after, lost }));
+  if (after === undefined && (ctx.el("IDD").textContent ?? "") === "") waitingCreate.set(ctx, seq);
+  ctx.el("outbox_status").textContent = REPORT_WAITS;
+  await ctx.ui.alert(REPORT_WAITS);
+  armPhotoSlots(ctx);
+}
+
+/** The outbox sent this form's waiting create: the form shows the saved report, as a submit's answer would. */
+function onSent(ctx: ScreenContext, { seq, record }: SentReport): void {
+  if (waitingCreate.get(ctx) !== seq) return;
+  waitingCreate.delete(ctx);
+  showSaved(ctx, record);
+  ctx.el("outbox_status").textContent = "";
+}
+
+async function submit_db(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const params = reportParams(ctx);
+  if (waitingCreate.has(ctx)) {
+    ctx.busy.hide();
+    return queueReport(ctx, params);
+  }
+  const pending = ctx.server.getJSON(SCRIPT, params);
   ctx.busy.hide();
-  const result = recordOf(await pending);
+  const answer = await pending;
+  // The server may have stored it: the outbox looks for it before sending it again.
+  if (unreachable(answer)) return queueReport(ctx, params, true).catch(() => ctx.ui.alert("Connection Error! "));
+  const result = recordOf(answer);
   if ("failure" in result) {
     // The report stays in the form, so that it can be sent again.
     await ctx.ui.alert("Connection Error! " + result.failure);
@@ -107,6 +185,10 @@ export const dr_detail = defineScreen({
   title: "Daily Report",
   back: "dr_list",
   waits: true,
+  ids: [
+    "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "submit_db",
+    "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds),
+  ],
   markup: `
     <input type="hidden" id="ID_UNIQUE" value="">
     <div class="record-number"># <b id="IDD"></b></div>
@@ -120,9 +202,10 @@ export const dr_detail = defineScreen({
     <label for="TASK_TIMEEND">Time End (HHmm) ex: 1100</label>
     <input type="text" id="TASK_TIMEEND" inputmode="numeric" maxlength="4" placeholder="0000">
     <label for="TASK_DETAIL">Report Detail</label>
-    <textarea id="TASK_DETAIL" rows="7" placeholder="Enter report detail here.."></textarea>
+    <textarea id="TASK_DETAIL" rows="7" maxlength="32000" placeholder="Enter report detail here.."></textarea>
     ${PAGE_LOADER}
     <button type="button" id="submit_db" class="btn btn-alert btn-block bold">SUBMIT REPORT</button>
+    <div id="outbox_status" class="status" role="status"></div>
     ${SLOTS.map((slot) => photoSlotMarkup(slot, "Image " + slot)).join("")}
     <div>Input Time : <span id="INPUTTIME"></span></div>
     <div>Update Time : <span id="UPDATETIME"></span></div>`,
@@ -131,6 +214,10 @@ export const dr_detail = defineScreen({
     const submit = ctx.el("submit_db");
     ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
     function_insertdate(ctx);
+    ctx.scope.track(ctx.outbox()).then(
+      (outbox) => ctx.on<CustomEvent<SentReport>>(outbox, "sent", (event) => onSent(ctx, event.detail)),
+      () => {},
+    );
     return get_db(ctx);
   },
 });

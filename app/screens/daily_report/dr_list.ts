@@ -1,7 +1,7 @@
 // The employee's daily reports of one task date, leading to the report form.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
+import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
 import { formatted } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
@@ -10,7 +10,7 @@ import { cell, type Row } from "../../server/answer.ts";
 /** The filter's selections, in the order the list request sends them. */
 const FILTER = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
 
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 
 /** Today's date, or the date last listed when Back brought the user here. */
 function function_insertdate(ctx: ScreenContext): void {
@@ -41,7 +41,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
   // Stored before the request, so Back returns to this date even when the request fails.
   for (const [id, value] of date) ctx.store.write(id, value);
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     header: ["#", "TASK & LOCATION", "TIME"],
     busy: ctx.busy,
     ui: ctx.ui,
@@ -60,6 +60,7 @@ export const dr_list = defineScreen({
   title: "Daily Report List",
   waits: true,
   busyAtOpen: true,
+  ids: ["function_mylist", "function_new", "mysellout", ...dateSelectIds("DATE")],
   markup: `
     ${PAGE_LOADER}
     ${dateSelectsMarkup("DATE", "Task Date")}

@@ -2,11 +2,11 @@
 // which names the request; a document photo then goes to that request.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
-import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
+import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
@@ -15,7 +15,7 @@ const SCRIPT = "vem_leave_detail.php";
 const PLACEHOLDER = "img/no_image.jpg";
 const DATE_FIELDS = ["DATE1_YEAR", "DATE1_MONTH", "DATE1_DAY", "DATE2_YEAR", "DATE2_MONTH", "DATE2_DAY"] as const;
 
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 
 function function_insertdate(ctx: ScreenContext): void {
   const { year, month, day } = today(ctx.now());
@@ -30,12 +30,12 @@ function get_select(ctx: ScreenContext): Promise<void> {
   return fillOptions(select(ctx, "CONDITE"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_select"]]));
 }
 
-function applyRecord(ctx: ScreenContext, record: Record): void {
+function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
   ctx.el("IDD").textContent = fieldText(record, "ID");
-  ctx.el<HTMLTextAreaElement>("REMARK").value = fieldText(record, "REMARK");
+  ctx.el("REMARK", "textarea").value = fieldText(record, "REMARK");
   selectValue(select(ctx, "CONDITE"), fieldText(record, "CONDITE"));
   for (const field of DATE_FIELDS) selectValue(select(ctx, field), fieldText(record, field));
-  ctx.el<HTMLImageElement>("camera_image1").src = pictureAddress("leave_small", record.IMAGE1, PLACEHOLDER);
+  ctx.el("camera_image1", "img").src = pictureAddress("leave_small", record.IMAGE1, PLACEHOLDER);
 }
 
 /** Loads the request named by `IDD`; its values wait for the condite list so that its condite can be selected. */
@@ -59,7 +59,7 @@ async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<v
 /** The slot's photo goes to the request shown in the record number when the button is pressed. */
 function armPhoto(ctx: ScreenContext): void {
   arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
-    preview: ctx.el<HTMLImageElement>("camera_image1"),
+    preview: ctx.el("camera_image1", "img"),
     status: ctx.el("camera_status1"),
     column: "IMAGE1",
     recordId: () => ctx.el("IDD").textContent ?? "",
@@ -73,7 +73,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
     ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
-    ["REMARK", ctx.el<HTMLTextAreaElement>("REMARK").value],
+    ["REMARK", ctx.el("REMARK", "textarea").value],
   ]));
   if ("failure" in result) {
     await ctx.ui.alert("Connection Error! " + result.failure);
@@ -100,14 +100,15 @@ export const leave_detail = defineScreen({
   title: "Leave Request",
   back: "leave_list",
   waits: true,
+  ids: ["IDD", "CONDITE", "REMARK", "submit_db", "camera_status", ...dateSelectIds("DATE1"), ...dateSelectIds("DATE2"), ...photoSlotIds(1)],
   markup: `
-    <h3 class="record-number">#<b id="IDD"></b></h3>
+    <h2 class="record-number">#<b id="IDD"></b></h2>
     ${dateSelectsMarkup("DATE1", "Start Date")}
     ${dateSelectsMarkup("DATE2", "End Date")}
     <label for="CONDITE">Condite</label>
     <select id="CONDITE"></select>
     <label for="REMARK">Remark</label>
-    <textarea id="REMARK" rows="4" placeholder="Enter remark here.."></textarea>
+    <textarea id="REMARK" rows="4" maxlength="2000" placeholder="Enter remark here.."></textarea>
     ${PAGE_LOADER}
     <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
     <div id="camera_status" class="status"></div>

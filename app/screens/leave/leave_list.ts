@@ -12,7 +12,7 @@ import { isWaiting } from "../../server/approval.ts";
 function function_insertdate(ctx: ScreenContext): void {
   ctx.busy.show();
   const year = ctx.param("pageback") === "1" ? ctx.store.read("DATE_YEAR") : today(ctx.now()).year;
-  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), year);
+  selectValue(ctx.el("DATE_YEAR", "select"), year);
 }
 
 function function_detail(ctx: ScreenContext, id: string): void {
@@ -33,10 +33,10 @@ function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLT
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const year = selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"));
+  const year = selectedValue(ctx.el("DATE_YEAR", "select"));
   ctx.store.write("DATE_YEAR", year);
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     header: ["#", "LEAVE REQUEST", "STATUS"],
     busy: ctx.busy,
     ui: ctx.ui,
@@ -55,6 +55,7 @@ export const leave_list = defineScreen({
   title: "Leave Request List",
   waits: true,
   busyAtOpen: true,
+  ids: ["DATE_YEAR", "function_mylist", "function_new", "mysellout"],
   markup: `
     ${PAGE_LOADER}
     <span class="label">Leave Period</span>
@@ -63,7 +64,7 @@ export const leave_list = defineScreen({
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
-    fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
+    fillYears(ctx.el("DATE_YEAR", "select"), ctx.now());
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     ctx.on(ctx.el("function_new"), "click", () => ctx.go("leave_detail"));
     function_insertdate(ctx);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
+import { NEEDS_NETWORK } from "../../server/answer.ts";
 
 const ANSWER = {
   ID_ZEM: "7", ID_PROJECT: "3", ID_USER: "12", NAME: "Ana", DATE_DISPLAY: "Mon, January 05, 2015",
@@ -61,7 +62,7 @@ describe("login", () => {
   });
 
   it.each([
-    ["no answer", (r: { fail(): void }) => r.fail(), "Connection Error! "],
+    ["no answer", (r: { fail(): void }) => r.fail(), "Connection Error! " + NEEDS_NETWORK],
     ["a refused session", (r: { respond(s: number, t: string): void }) => r.respond(403, "Your session has ended. Please sign in again."),
       "Connection Error! Your session has ended. Please sign in again."],
   ])("after %s shows the failure, hides the busy indicator and sends again", async (_, answer, shown) => {

@@ -15,8 +15,8 @@ async function function_login(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
   const answer = await ctx.server.getJSON("vem_login.php", [
     ["SERTYPE", "login"],
-    ["USERNAME", ctx.el<HTMLInputElement>("USERNAME").value],
-    ["PASS", ctx.el<HTMLInputElement>("PASS").value],
+    ["USERNAME", ctx.el("USERNAME", "input").value],
+    ["PASS", ctx.el("PASS", "input").value],
   ], { noCache: true });
   const result = recordOf(answer);
   if ("failure" in result) {
@@ -41,12 +41,12 @@ export const login = defineScreen({
   name: "login",
   header: "none",
   waits: false,
+  ids: ["login_form", "USERNAME", "PASS", "btn_login"],
   markup: `
-    <div class="login-band"></div>
     <form id="login_form" class="login-form" method="post">
-      <h2 class="login-heading">ZEM Mobile App</h2>
-      <input type="text" inputmode="email" id="USERNAME" name="username" class="centered" placeholder="Enter Username.." autocomplete="username" autocapitalize="off" spellcheck="false">
-      <input type="password" id="PASS" name="password" class="centered" placeholder="Enter Password.." autocomplete="current-password">
+      <h1 class="login-heading">ZEM Mobile App</h1>
+      <input type="text" inputmode="email" id="USERNAME" name="username" class="centered" placeholder="Enter Username.." aria-label="Username" autocomplete="username" autocapitalize="off" spellcheck="false">
+      <input type="password" id="PASS" name="password" class="centered" placeholder="Enter Password.." aria-label="Password" autocomplete="current-password">
       <button type="submit" id="btn_login" class="btn btn-primary btn-block">LOGIN</button>
       ${PAGE_LOADER}
       <p class="version">Version 1.1</p>

@@ -7,6 +7,12 @@ afterEach(() => vi.useRealTimers());
 const visibleTiles = (t: ReturnType<typeof mountApp>) =>
   Array.from(t.root.querySelectorAll<HTMLElement>(".tile")).filter((tile) => !tile.hidden).map((tile) => tile.id);
 
+/** The confirmation's text, once it is shown: the menu first counts what waits in the outbox. */
+async function confirmation(t: ReturnType<typeof mountApp>): Promise<string | undefined> {
+  for (let i = 0; i < 100 && !t.dialog(); i++) await t.settle();
+  return t.dialog()?.text;
+}
+
 describe("main menu", () => {
   it.each([
     ["1:0:1:0:0:0:0:0:0", ["btn_notification", "btn_dr", "btn_pwd", "btn_logout"]],
@@ -82,12 +88,13 @@ describe("main menu", () => {
     const t = mountApp({ stored: { ID_ZEM: "7", DATE_MONTH: "3", LOC_LATITUDE: "1" } });
     t.go("main");
     t.$("#btn_logout").click();
-    expect(t.dialog()?.text).toBe("Are you sure you want to logout ?");
+    expect(await confirmation(t)).toBe("Are you sure you want to logout ?");
     t.dialog()?.cancel();
     await t.settle();
     expect(t.screen()).toBe("main");
     expect(t.server.sent("vem_login.php")).toEqual([]);
     t.$("#btn_logout").click();
+    await confirmation(t);
     t.dialog()?.ok();
     await t.settle();
     expect(t.backing.data).toEqual({});
@@ -98,6 +105,23 @@ describe("main menu", () => {
     logout.fail();
     await t.settle();
     expect([t.screen(), t.dialog()]).toEqual(["login", undefined]);
+  });
+
+  it("shows how many submissions wait, and before logout says how many would be lost", async () => {
+    const t = mountApp({ stored: { ID_ZEM: "7" } });
+    // Nothing can be sent: the day's list, asked before a report leaves, finds no connection.
+    t.server.on("vem_dr_list.php", "mylist", (r: SentRequest) => { r.fail(); return undefined; });
+    const outbox = await t.outbox();
+    for (const label of ["a", "b"]) await outbox.queue({ kind: "report", label, script: "vem_dr_detail.php", params: [["SERTYPE", "submit_db"], ["IDD", ""]] });
+    t.go("main");
+    for (let i = 0; i < 100 && t.$("#btn_outbox").hidden; i++) await t.settle();
+    expect(t.$("#tag_outbox").textContent).toBe("Outbox (2)");
+    t.$("#btn_logout").click();
+    expect(await confirmation(t)).toBe("2 submissions wait to be sent and would be lost. Are you sure you want to logout ?");
+    t.dialog()?.ok();
+    for (let i = 0; i < 100 && t.screen() !== "login"; i++) await t.settle();
+    t.store.write("ID_ZEM", "7");
+    expect([t.screen(), await outbox.waiting()]).toEqual(["login", 0]);
   });
 
   it("sends a user without a session to login with a message", async () => {

@@ -48,8 +48,33 @@ async function cek_notification(ctx: ScreenContext): Promise<void> {
   if (Number(count) > 0) ctx.el("tag_notification").textContent = "Notification (" + count + ")";
 }
 
+/** How many submissions of this employee wait in the outbox; none when it cannot be opened. */
+function waiting(ctx: ScreenContext): Promise<number> {
+  return ctx.scope.track(ctx.outbox().then((outbox) => outbox.waiting()).catch(() => 0));
+}
+
+const submissions = (count: number) => count + (count === 1 ? " submission waits" : " submissions wait");
+
+/** The tile of the waiting list, shown with its count while anything waits, kept current as the outbox sends. */
+async function showWaiting(ctx: ScreenContext): Promise<void> {
+  const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
+  if (!outbox) return;
+  const update = async () => {
+    const count = await waiting(ctx);
+    ctx.el("btn_outbox").hidden = count === 0;
+    ctx.el("tag_outbox").textContent = "Outbox (" + count + ")";
+  };
+  ctx.on(outbox, "change", update);
+  await update();
+}
+
 async function function_logout(ctx: ScreenContext): Promise<void> {
-  if (!(await ctx.ui.confirm("Are you sure you want to logout ?"))) return;
+  const count = await waiting(ctx);
+  // Logging out drops what waits: the next employee must not send it, nor see it.
+  const question = count === 0 ? "Are you sure you want to logout ?"
+    : submissions(count) + " to be sent and would be lost. Are you sure you want to logout ?";
+  if (!(await ctx.ui.confirm(question))) return;
+  if (count > 0) await ctx.scope.track(ctx.outbox().then((outbox) => outbox.discard()));
   // The server ends the session and its cookie; a server without this operation changes nothing for the user.
   ctx.server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
   ctx.store.clear();
@@ -61,10 +86,16 @@ export const main = defineScreen({
   header: "main",
   waits: false,
   busyAtOpen: true,
+  ids: [
+    "img_logo", "btn_notification", "tag_notification", "btn_attendance", "btn_dr", "btn_opex", "btn_contract",
+    "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout", "btn_outbox", "tag_outbox",
+  ],
   markup: `
+    <h1 class="visually-hidden">Menu</h1>
     <div class="logo-box"><img id="img_logo" class="logo" alt=""></div>
     <div class="tiles">
       ${TILES.map(({ id, label, icon }) => tile(id, label, icon, id !== "btn_pwd")).join("")}
+      ${tile("btn_outbox", '<span id="tag_outbox">Outbox</span>', "clipboard.png", true)}
       ${tile("btn_logout", "Logout", "power.png", false)}
     </div>
     ${PAGE_LOADER}`,
@@ -75,11 +106,13 @@ export const main = defineScreen({
     return true;
   },
   onDeviceReady(ctx) {
-    const logo = ctx.el<HTMLImageElement>("img_logo");
+    const logo = ctx.el("img_logo", "img");
     ctx.on(logo, "error", () => logo.classList.add("broken"));
     logo.src = hosting + app_mobile + "/" + (ctx.store.read("LOGO") ?? "null");
     for (const { id, go } of TILES) ctx.on(ctx.el(id), "click", () => ctx.go(go));
     ctx.on(ctx.el("btn_logout"), "click", () => function_logout(ctx));
+    ctx.on(ctx.el("btn_outbox"), "click", () => ctx.go("outbox"));
+    ctx.scope.bind(() => showWaiting(ctx))();
     cek_menu(ctx);
     cek_notification(ctx);
     ctx.busy.hide();

@@ -45,6 +45,14 @@ describe("notification thread", () => {
     expect(readMarks(t).map((r) => r.query)).toEqual(["SERTYPE=update_notification_read&" + idd]);
   });
 
+  it("keeps the thread in a box that the keyboard reaches, named by its heading", async () => {
+    const t = open();
+    await loaded(t);
+    const box = t.$("#myfile").parentElement as HTMLElement;
+    expect([box.tabIndex, box.getAttribute("role"), document.getElementById(box.getAttribute("aria-labelledby") ?? "")?.textContent])
+      .toEqual([0, "region", "Comment"]);
+  });
+
   it("marks the notification read before the rows are drawn, and draws each entry formatted", async () => {
     const t = open();
     let rowsWhenMarked: number | undefined;

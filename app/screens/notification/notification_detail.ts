@@ -1,4 +1,4 @@
-// One notification's comment thread, in a box of fixed height, and the
+// One notification's comment thread, in a box of its own, and the
 // employee's comment on it. Every successful load of the thread tells the
 // server that the notification has been read.
 import type { ScreenContext } from "../../shell/context.ts";
@@ -29,7 +29,7 @@ function writeEntry(row: Row, table: HTMLTableElement, place: Place): void {
 
 function myfile(ctx: ScreenContext): Promise<void> {
   return fillRows({
-    table: ctx.el<HTMLTableElement>("myfile"),
+    table: ctx.el("myfile", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
     notificationVariant: true,
@@ -45,7 +45,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const box = ctx.el<HTMLTextAreaElement>("COMMENT");
+  const box = ctx.el("COMMENT", "textarea");
   const answer = await ctx.server.postForm(SCRIPT, [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
@@ -71,16 +71,17 @@ export const notification_detail = defineScreen({
   waits: true,
   busyAtOpen: true,
   bridgeCallAtStart: true,
+  ids: ["myfile", "COMMENT", "submit_db"],
   markup: `
     ${PAGE_LOADER}
     <section class="thread-panel">
-      <h4 class="thread-heading">Comment</h4>
-      <div class="thread-box"><table id="myfile" class="striped"></table></div>
+      <h2 id="thread_heading" class="thread-heading">Comment</h2>
+      <div class="thread-box" tabindex="0" role="region" aria-labelledby="thread_heading"><table id="myfile" class="striped"></table></div>
     </section>
-    <textarea id="COMMENT" rows="2" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
+    <textarea id="COMMENT" rows="2" maxlength="2000" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,
   onDeviceReady(ctx) {
-    const box = ctx.el<HTMLTextAreaElement>("COMMENT");
+    const box = ctx.el("COMMENT", "textarea");
     ctx.on<InputEvent>(box, "beforeinput", (event) => {
       if (TYPED.has(event.inputType) && box.value.length > TYPING_LIMIT) event.preventDefault();
     });

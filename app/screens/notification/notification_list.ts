@@ -24,7 +24,7 @@ function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElem
 
 function function_myfile(ctx: ScreenContext): Promise<void> {
   return fillRows({
-    table: ctx.el<HTMLTableElement>("myfile"),
+    table: ctx.el("myfile", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
     notificationVariant: true,
@@ -44,6 +44,7 @@ export const notification_list = defineScreen({
   title: "Notification",
   waits: false,
   busyAtOpen: true,
+  ids: ["myfile"],
   markup: `
     ${PAGE_LOADER}
     <table id="myfile" class="striped notifications"></table>`,

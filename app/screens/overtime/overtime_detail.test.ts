@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { PHOTO_NEEDS_NETWORK } from "../../device/photo.ts";
+import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
 import { mountApp } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 import { fakeDevice, type FakeDevice } from "../../device/fakes.ts";
@@ -162,6 +164,23 @@ describe("overtime_detail photo slot", () => {
     expect(t.$("#camera_status1").textContent).toBe("[ERROR] Fail Code : 404");
     expect(await t.dismissAll()).toEqual(["[ERROR] Upload Image : 404"]);
     expect([t.server.sent(SCRIPT, "get_db").length, slot(t).armed]).toEqual([1, true]);
+  });
+});
+
+describe("overtime photo with no connection", () => {
+  it("says the photo needs the network and sends the same picture at the next press", async () => {
+    const t = await openForm("overtime_detail?IDD=31");
+    await answer(t, "get_db", (r) => r.reply(RECORD));
+    photoButton(t).click();
+    const picture = t.device.camera.resolve();
+    await t.settle();
+    t.device.uploader.last.finish(UPLOAD_NO_CONNECTION);
+    await t.settle();
+    expect(t.$("#camera_status1").textContent).toBe(PHOTO_NEEDS_NETWORK);
+    expect(await t.dismissAll()).toEqual([PHOTO_NEEDS_NETWORK]);
+    photoButton(t).click();
+    await t.settle();
+    expect([t.device.camera.profiles.length, t.device.uploader.uploads.length, t.device.uploader.last.picture]).toEqual([1, 2, picture]);
   });
 });
 

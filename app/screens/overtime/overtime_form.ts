@@ -3,11 +3,11 @@
 // the server, which names the request.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
-import { dateSelectsMarkup, fillDateSelects, today } from "../../shell/date-select.ts";
-import { photoSlotMarkup } from "../../shell/photo-slot.ts";
+import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
+import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type Record } from "../../server/answer.ts";
+import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -25,7 +25,7 @@ export interface OvertimeFormOptions {
   photo: boolean;
 }
 
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 
 function function_insertdate(ctx: ScreenContext): void {
   const { year, month, day, hour } = today(ctx.now());
@@ -39,19 +39,19 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
   /** The slot's photo goes to the request shown in the record number when the button is pressed; that request is then fetched again. */
   function armPhoto(ctx: ScreenContext): void {
     arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
-      preview: ctx.el<HTMLImageElement>("camera_image1"),
+      preview: ctx.el("camera_image1", "img"),
       status: ctx.el("camera_status1"),
       column: "IMAGE1",
       recordId: () => ctx.el("IDD").textContent ?? "",
     }));
   }
 
-  function applyRecord(ctx: ScreenContext, record: Record): void {
+  function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
     ctx.el("IDD").textContent = fieldText(record, "ID");
-    ctx.el<HTMLTextAreaElement>("WORK_TODO").value = fieldText(record, "WORK_TODO");
+    ctx.el("WORK_TODO", "textarea").value = fieldText(record, "WORK_TODO");
     for (const field of DATE_FIELDS) selectValue(select(ctx, field), fieldText(record, field));
     if (!photo) return;
-    ctx.el<HTMLImageElement>("camera_image1").src = pictureAddress("ot_small", record.IMAGE1);
+    ctx.el("camera_image1", "img").src = pictureAddress("ot_small", record.IMAGE1);
     armPhoto(ctx);
   }
 
@@ -76,7 +76,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       ["SERTYPE", "submit_db"],
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
-      ["WORK_TODO", ctx.el<HTMLTextAreaElement>("WORK_TODO").value],
+      ["WORK_TODO", ctx.el("WORK_TODO", "textarea").value],
     ]));
     if ("failure" in result) {
       await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
@@ -103,12 +103,16 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
     title: "Overtime Request",
     back: "overtime_list",
     waits: true,
+    ids: [
+      "IDD", "WORK_TODO", "submit_db", ...dateSelectIds("DATE1", true), ...dateSelectIds("DATE2", true),
+      ...(photo ? photoSlotIds(1) : []),
+    ],
     markup: `
-      <h3 class="record-number">#<b id="IDD"></b></h3>
+      <h2 class="record-number">#<b id="IDD"></b></h2>
       ${dateSelectsMarkup("DATE1", "Start Date / Time", true)}
       ${dateSelectsMarkup("DATE2", "End Date / Time", true)}
       <label for="WORK_TODO">Task to do</label>
-      <textarea id="WORK_TODO" rows="4" placeholder="Enter task here.."></textarea>
+      <textarea id="WORK_TODO" rows="4" maxlength="2000" placeholder="Enter task here.."></textarea>
       ${PAGE_LOADER}
       <button type="button" id="submit_db" class="btn btn-alert btn-block"><b>SUBMIT</b></button>
       ${photo ? photoSlotMarkup(1, "Document Image", { disarmed: "faded-info" }) : ""}`,

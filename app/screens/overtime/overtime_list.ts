@@ -13,8 +13,8 @@ function function_insertdate(ctx: ScreenContext): void {
   ctx.busy.show();
   const restore = ctx.param("pageback") === "1";
   const now = today(ctx.now());
-  selectValue(ctx.el<HTMLSelectElement>("DATE_MONTH"), restore ? ctx.store.read("DATE_MONTH") : now.month);
-  selectValue(ctx.el<HTMLSelectElement>("DATE_YEAR"), restore ? ctx.store.read("DATE_YEAR") : now.year);
+  selectValue(ctx.el("DATE_MONTH", "select"), restore ? ctx.store.read("DATE_MONTH") : now.month);
+  selectValue(ctx.el("DATE_YEAR", "select"), restore ? ctx.store.read("DATE_YEAR") : now.year);
 }
 
 function function_detail(ctx: ScreenContext, id: string): void {
@@ -35,12 +35,12 @@ function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HT
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const month = selectedValue(ctx.el<HTMLSelectElement>("DATE_MONTH"));
-  const year = selectedValue(ctx.el<HTMLSelectElement>("DATE_YEAR"));
+  const month = selectedValue(ctx.el("DATE_MONTH", "select"));
+  const year = selectedValue(ctx.el("DATE_YEAR", "select"));
   ctx.store.write("DATE_MONTH", month);
   ctx.store.write("DATE_YEAR", year);
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     header: ["#", "OVERTIME REQUEST", "STATUS"],
     busy: ctx.busy,
     ui: ctx.ui,
@@ -60,6 +60,7 @@ export const overtime_list = defineScreen({
   title: "Overtime Request List",
   waits: true,
   busyAtOpen: true,
+  ids: ["DATE_YEAR", "DATE_MONTH", "function_mylist", "function_new", "mysellout"],
   markup: `
     ${PAGE_LOADER}
     <span class="label">Overtime Month</span>
@@ -71,8 +72,8 @@ export const overtime_list = defineScreen({
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
     <table id="mysellout" class="striped"></table>`,
   onDeviceReady(ctx) {
-    fillYears(ctx.el<HTMLSelectElement>("DATE_YEAR"), ctx.now());
-    fillMonths(ctx.el<HTMLSelectElement>("DATE_MONTH"));
+    fillYears(ctx.el("DATE_YEAR", "select"), ctx.now());
+    fillMonths(ctx.el("DATE_MONTH", "select"));
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     ctx.on(ctx.el("function_new"), "click", () => ctx.go("overtime_detail"));
     function_insertdate(ctx);

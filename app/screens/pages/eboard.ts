@@ -13,11 +13,12 @@ export const eboard = defineScreen({
   title: "Bulletin Board",
   waits: true,
   bridgeCallAtStart: true,
+  ids: ["EBOARD_DETAIL"],
   markup: `<div id="EBOARD_DETAIL" class="server-page"></div>`,
   async onDeviceReady(ctx) {
     const query = buildQuery([["IDP", ctx.store.param("IDP")]]);
     const summary = ctx.server.getText(VIEWS + "eboard_detail.php" + query);
-    ctx.device.platform.openExternal(VIEWS + "index.php" + query);
+    ctx.openExternal(VIEWS + "index.php" + query);
     const answer = await summary;
     if (answer.ok) setFormatted(ctx.el("EBOARD_DETAIL"), answer.text);
     else await ctx.ui.alert("Connection Error! " + answer.body);

@@ -157,6 +157,17 @@ describe("server page host", () => {
     expect(request.query).toBe("ID_USER=null&p1=&p2=&p3=&p4=&p5=&p6=&p7=&p8=&p9=&p10=&pg=vem_page_contract");
   });
 
+  it("names the header's empty heading by the page's first heading, from each fragment shown", async () => {
+    const t = await loaded();
+    const name = () => (t.$("#page_name").getAttribute("aria-labelledby") ?? "").split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "").join(" ").trim();
+    expect([t.$("#page_name").textContent, name()]).toEqual(["", "Expenses"]);
+    t.$("#btn_submit").click();
+    t.server.last("vem_page_opex.php").respond(200, '<p>Sent</p><h4>Claim filed</h4><h3>Later</h3>');
+    await t.settle();
+    expect(name()).toBe("Claim filed");
+  });
+
   it("leaves other clicks in the fragment alone", async () => {
     const t = await loaded();
     t.$("#said").click();

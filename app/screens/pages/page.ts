@@ -8,8 +8,8 @@ import { scrollToTop } from "../../shell/scroll.ts";
 import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { buildQuery, type Params } from "../../server/client.ts";
+import { PAGE_FIELDS } from "../../../protocol/scripts.ts";
 
-const FIELDS = ["p1", "p2", "p3", "p4", "p5", "p6", "p7", "p8", "p9", "p10"] as const;
 
 /** The fragment's submit control: its `#btn_submit`, else its first submit button. */
 function submitControl(content: HTMLElement): Element | null {
@@ -18,13 +18,25 @@ function submitControl(content: HTMLElement): Element | null {
 
 /** The page of the first load: kept in `pagenow`, so every load of this visit goes to the same page. */
 function pageId(ctx: ScreenContext): string {
-  const now = ctx.el<HTMLInputElement>("pagenow");
+  const now = ctx.el("pagenow", "input");
   if (now.value === "") now.value = String(ctx.param("page"));
   return now.value;
 }
 
 function request(ctx: ScreenContext, page: string, params: Params) {
   return ctx.server.getText(scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(params));
+}
+
+/**
+/**
+ * Shows a fragment in place of whatever `CONTENT` held. The header's title
+ * of this screen is empty, so the fragment's first heading names the
+ * screen's heading.
+ */
+function show(ctx: ScreenContext, text: string): void {
+  const content = ctx.el("CONTENT");
+  setFormatted(content, text);
+  ctx.el("page_heading").textContent = content.querySelector("h1, h2, h3, h4, h5, h6")?.textContent ?? "";
 }
 
 /**
@@ -40,7 +52,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
   const loader = ctx.el("loader");
   loader.hidden = false;
   const content = ctx.el("CONTENT");
-  const values = FIELDS.map((name) => [name, fieldValue(content, name)] as const);
+  const values = PAGE_FIELDS.map((name) => [name, fieldValue(content, name)] as const);
   const page = pageId(ctx);
   const answer = request(ctx, page, [["ID_USER", ctx.store.param("ID_USER")], ...values, ["pg", page]]);
   loader.hidden = true;
@@ -50,7 +62,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
     await ctx.ui.alert("Connection Error! " + result.body);
     return;
   }
-  setFormatted(content, result.text);
+  show(ctx, result.text);
   // The answer's notice stands at the top of the new fragment, where the view would not be.
   scrollToTop(ctx.root);
 }
@@ -63,7 +75,7 @@ async function load(ctx: ScreenContext): Promise<void> {
   ctx.busy.hide();
   if (answer.ok) {
     // The screen's busy indicator goes with the busy picture that the page replaces.
-    setFormatted(content, answer.text);
+    show(ctx, answer.text);
     return;
   }
   content.replaceChildren();
@@ -76,9 +88,11 @@ export const page = defineScreen({
   title: "",
   waits: true,
   busyAtOpen: true,
+  ids: ["pagenow", "loader", "CONTENT", "page_heading"],
   markup: `
     ${PAGE_LOADER}
     <input type="hidden" id="pagenow" value="">
+    <span id="page_heading" hidden></span>
     <div id="loader" class="centered" hidden><img src="img/loading.gif" width="24" height="24" alt=""></div>
     <div id="CONTENT" class="server-page"><div class="centered"><img src="img/loading.gif" width="24" height="24" alt=""></div></div>`,
   onDeviceReady(ctx) {

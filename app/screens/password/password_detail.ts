@@ -7,15 +7,15 @@ const MIN_LENGTH = 4;
 
 async function refuse(ctx: ScreenContext, message: string): Promise<void> {
   await ctx.ui.alert(message);
-  ctx.el<HTMLInputElement>("PWD1").value = "";
-  ctx.el<HTMLInputElement>("PWD2").value = "";
+  ctx.el("PWD1", "input").value = "";
+  ctx.el("PWD2", "input").value = "";
   ctx.busy.hide();
 }
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const first = ctx.el<HTMLInputElement>("PWD1").value;
-  const second = ctx.el<HTMLInputElement>("PWD2").value;
+  const first = ctx.el("PWD1", "input").value;
+  const second = ctx.el("PWD2", "input").value;
   if (first.length < MIN_LENGTH || second.length < MIN_LENGTH) return refuse(ctx, "[FAIL] Minimum 4 characters required!");
   if (first !== second) return refuse(ctx, "[FAIL] Your new password did not match. Please retype!");
   const answer = await ctx.server.postForm("vem_password_detail.php", [
@@ -45,13 +45,14 @@ export const password_detail = defineScreen({
   header: "menu",
   title: "Change Password",
   waits: true,
+  ids: ["PWD1", "PWD2", "submit_db"],
   markup: `
     ${PAGE_LOADER}
-    <h5 class="note">*You will go to the login page after password changed</h5>
+    <p class="note">*You will go to the login page after password changed</p>
     <label for="PWD1">New Password</label>
-    <input type="password" id="PWD1" autocomplete="new-password">
+    <input type="password" id="PWD1" maxlength="256" autocomplete="new-password">
     <label for="PWD2">Retype New Password</label>
-    <input type="password" id="PWD2" autocomplete="new-password">
+    <input type="password" id="PWD2" maxlength="256" autocomplete="new-password">
     <button type="button" id="submit_db" class="btn btn-alert btn-block bold">Change My Password</button>`,
   onDeviceReady(ctx) {
     const submit = ctx.el("submit_db");

@@ -65,7 +65,9 @@ describe("visit report: start-up chain", () => {
     await t.settle();
     expect(t.server.requests.map((r) => r.query)).toEqual(["SERTYPE=get_SUBJECT", "SERTYPE=get_TASK_RESULT"]);
     t.server.last(SCRIPT, "get_TASK_RESULT").fail();
-    await t.settle();
+    // With no answer the list first looks for its last good answer on the phone.
+    for (let i = 0; i < 100 && t.server.sent(SCRIPT, "get_db").length === 0; i++) await t.settle();
+    expect(Array.from(t.$<HTMLSelectElement>("#TASK_RESULT").options).map((o) => o.value)).toEqual(["None Available"]);
     const record = t.server.last(SCRIPT, "get_db");
     expect([record.query, record.cache]).toEqual(["SERTYPE=get_db&ID=41", "no-store"]);
     expect(t.server.sent(SCRIPT, "get_SUBJECT")[0].cache).toBe("default");
@@ -189,14 +191,14 @@ describe("visit report: Check In and Check Out by fixes and by the record key", 
     expect(t.device.geolocation.live).toBe(1);
     t.device.geolocation.fix(-6.2, 106.8456, 25);
     expect(checks(t)).toEqual(["disarmed", "btn-alert"]);
-    t.$("#btn_out").click();
+    await pressCheckOut(t);
     expect(t.server.last(SCRIPT, "submit_check").params.slice(3)).toEqual([["col", "OUT_PHOTO"], ["ID_UNIQUE", "V20150105-41"], ["LOC_DETAIL", "-6.2, 106.8456"]]);
   });
 
   it("turns back into a new visit on a check answer with an empty ID, and keeps its state on a failed check", async () => {
     const t = await openRecorded();
     t.device.geolocation.fix(-6.2, 106.8456, 25);
-    t.$("#btn_out").click();
+    await pressCheckOut(t);
     t.server.last(SCRIPT, "submit_check").respond(500, "oops");
     await t.settle();
     expect([t.dialog()?.text, $input(t, "ID").value, t.$("#pageLoader").classList.contains("shown")]).toEqual(["Connection Error! oops", "41", true]);
@@ -204,7 +206,7 @@ describe("visit report: Check In and Check Out by fixes and by the record key", 
     await t.settle();
     expect([$input(t, "ID").value, t.$("#pageLoader").classList.contains("shown")]).toEqual(["41", false]);
 
-    t.$("#btn_out").click();
+    await pressCheckOut(t);
     t.server.last(SCRIPT, "submit_check").reply({ ID: "", ID_UNIQUE: "", REMARK: "This visit was not found." });
     await t.settle();
     expect([t.dialog()?.text, t.server.sent(SCRIPT, "get_db")]).toEqual(["This visit was not found.", [expect.anything()]]);
@@ -216,6 +218,13 @@ describe("visit report: Check In and Check Out by fixes and by the record key", 
       .toEqual(Array(21).fill("disarmed"));
   });
 });
+
+/** Check Out first lets the outbox send what this visit has waiting: its request follows once that is done. */
+async function pressCheckOut(t: { $: (s: string) => HTMLElement; server: { sent(script: string, sertype: string): unknown[] }; settle(): Promise<void> }) {
+  const before = t.server.sent(SCRIPT, "submit_check").length;
+  t.$("#btn_out").click();
+  for (let i = 0; i < 100 && t.server.sent(SCRIPT, "submit_check").length === before; i++) await t.settle();
+}
 
 describe("visit report: save and photos", () => {
   it("saves every note and both choices, shows the remark and reloads the record", async () => {

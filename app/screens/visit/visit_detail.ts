@@ -2,32 +2,41 @@
 // and Check Out stamped with it, the person met and the result, the report
 // notes and fifteen photo slots. The server's record decides which slots,
 // Save buttons and Check Out it offers; each position report decides between
-// Check In and Check Out by whether the visit has its record yet.
+// Check In and Check Out by whether the visit has its record yet. A save or a
+// photo that finds no connection waits in the outbox, and is sent before the
+// visit's check-out; the checks themselves are never queued, since the server
+// stamps its own time at receipt.
 import type { ScreenContext } from "../../shell/context.ts";
-import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
+import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
-import { fieldText, recordOf, type Record } from "../../server/answer.ts";
-import type { Value } from "../../server/client.ts";
+import { fieldText, NEEDS_NETWORK, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { unreachable, type Params, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { startWatch } from "../../device/position.ts";
-import { takePicture, VISIT_PHOTOS } from "../../device/photo.ts";
+import { remembered } from "../../server/remembered.ts";
+import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
+import { fileName } from "../../device/uploader.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
 const SLOTS = Array.from({ length: 15 }, (_, i) => i + 1);
 const NOTES = [1, 2, 3, 4, 5, 6];
 
+/** What the screen says when its save waits in the outbox. */
+export const SAVE_WAITS = "No connection: the visit report is kept on this phone and will be sent when the connection returns.";
+/** Check Out waits for what this visit has in the outbox. */
+export const CHECK_OUT_WAITS = "This visit's report or photos still wait to be sent. Check Out needs the network: it is sent once they are.";
+
 /** The record key: "" while the visit is new. */
-const recordKey = (ctx: ScreenContext) => ctx.el<HTMLInputElement>("ID").value;
+const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
 const visitNumber = (ctx: ScreenContext) => ctx.el("ID_UNIQUE").textContent ?? "";
-const select = (ctx: ScreenContext, id: string) => ctx.el<HTMLSelectElement>(id);
-const note = (ctx: ScreenContext, n: number) => ctx.el<HTMLTextAreaElement>("NOTE" + n);
+const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
+const note = (ctx: ScreenContext, n: number) => ctx.el("NOTE" + n, "textarea");
 
 /** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
-function answerValue(record: Record, name: string): Value {
+function answerValue(record: AnswerRecord, name: string): Value {
   const value = record[name];
   return value === null || value === undefined || typeof value === "number" ? value : fieldText(record, name);
 }
@@ -45,9 +54,26 @@ function bitbtn(ctx: ScreenContext, id: "btn_in" | "btn_out", flag: unknown): vo
   armBy(ctx, ctx.el(id), flag, "alert", submission(checkButtons(ctx), () => submit_check(ctx, id === "btn_in" ? "IN_PHOTO" : "OUT_PHOTO")));
 }
 
+/** A photo that finds no connection waits in the outbox, for the visit it was taken for. */
+function photoForm(ctx: ScreenContext): PhotoForm {
+  return {
+    ...VISIT_PHOTOS,
+    queue: {
+      waits: () => false,
+      keep: async (params, picture, column) => {
+        const outbox = await ctx.outbox();
+        await outbox.queue({
+          kind: "visit_photo", label: "Photo " + column.slice(5) + " of visit #" + visitNumber(ctx), script: SCRIPT, params,
+          photo: { blob: picture.blob, name: fileName(picture.ref) },
+        });
+      },
+    },
+  };
+}
+
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
-  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, VISIT_PHOTOS, {
-    preview: ctx.el<HTMLImageElement>("camera_image" + slot),
+  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, photoForm(ctx), {
+    preview: ctx.el("camera_image" + slot, "img"),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
     recordId: () => recordKey(ctx),
@@ -63,9 +89,9 @@ function bitbtn_save(ctx: ScreenContext, flag: unknown): void {
 
 /** The field profile's reaction: a fix arms the check that the visit is due, an error holds both. */
 function get_gps(ctx: ScreenContext): void {
-  startWatch(ctx, {
+  ctx.position.watch({
     profile: "field",
-    field: ctx.el<HTMLInputElement>("LOC_DETAIL"),
+    field: ctx.el("LOC_DETAIL", "input"),
     onFix: () => {
       const isNew = recordKey(ctx) === "";
       bitbtn(ctx, "btn_in", isNew ? "1" : "0");
@@ -90,11 +116,11 @@ async function get_outlet(ctx: ScreenContext, outlet: Value): Promise<void> {
   ctx.busy.hide();
 }
 
-function showRecord(ctx: ScreenContext, record: Record): void {
+function showRecord(ctx: ScreenContext, record: AnswerRecord): void {
   get_gps(ctx);
   get_outlet(ctx, answerValue(record, "ID_OUTLET"));
   ctx.store.write("ID_OUTLET", record.ID_OUTLET);
-  ctx.el<HTMLInputElement>("ID").value = fieldText(record, "ID");
+  ctx.el("ID", "input").value = fieldText(record, "ID");
   setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
   selectValue(select(ctx, "TASK_SUBJECT"), fieldText(record, "TASK_SUBJECT"));
   selectValue(select(ctx, "TASK_RESULT"), fieldText(record, "TASK_RESULT"));
@@ -102,7 +128,7 @@ function showRecord(ctx: ScreenContext, record: Record): void {
   for (const slot of SLOTS) bitbtn_photo(ctx, slot, record["btn_photo" + slot]);
   bitbtn_save(ctx, record.btn_save);
   bitbtn(ctx, "btn_out", record.btn_out);
-  for (const slot of SLOTS) ctx.el<HTMLImageElement>("camera_image" + slot).src = pictureAddress("dr_small", record["PHOTO" + slot]);
+  for (const slot of SLOTS) ctx.el("camera_image" + slot, "img").src = pictureAddress("dr_small", record["PHOTO" + slot]);
   ctx.busy.hide();
 }
 
@@ -130,15 +156,32 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   showRecord(ctx, result.record);
 }
 
+/** Whether the outbox still holds a save or photo of this visit once it has tried to send them. */
+async function visitWaits(ctx: ScreenContext): Promise<boolean> {
+  const key = recordKey(ctx);
+  const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
+  if (!outbox) return false;
+  await ctx.scope.track(outbox.flush());
+  const entries = await ctx.scope.track(outbox.list());
+  return entries.some((entry) => entry.state !== "refused" && entry.state !== "answered" && entry.script === SCRIPT
+    && entry.params.some(([name, value]) => name === "ID" && value === key));
+}
+
 async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"): Promise<void> {
   ctx.busy.show();
+  // The visit's notes and photos reach the server before its check-out.
+  if (column === "OUT_PHOTO" && await visitWaits(ctx)) {
+    ctx.busy.hide();
+    await ctx.ui.alert(CHECK_OUT_WAITS);
+    return;
+  }
   const result = recordOf(await ctx.server.getJSON(SCRIPT, [
     ["SERTYPE", "submit_check"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["ID_OUTLET", ctx.store.param("ID_OUTLET")],
     ["col", column],
     ["ID_UNIQUE", visitNumber(ctx)],
-    ["LOC_DETAIL", ctx.el<HTMLInputElement>("LOC_DETAIL").value],
+    ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
   ], { noCache: true }));
   if ("failure" in result) {
     await ctx.ui.alert("Connection Error! " + result.failure);
@@ -147,7 +190,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
   }
   const { record } = result;
   const id = fieldText(record, "ID");
-  ctx.el<HTMLInputElement>("ID").value = id;
+  ctx.el("ID", "input").value = id;
   // From now on the address names the visit, so that a reload, or the phone ending the app behind the camera, reopens it.
   ctx.replaceAddress("visit_detail?ID=" + id);
   setFormatted(ctx.el("ID_UNIQUE"), fieldText(record, "ID_UNIQUE"));
@@ -157,9 +200,17 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
   await reload;
 }
 
+/** The save waits in the outbox; the record is not reloaded, since the server cannot be reached. */
+async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
+  const outbox = await ctx.scope.track(ctx.outbox());
+  await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), script: SCRIPT, params }));
+  ctx.busy.hide();
+  await ctx.ui.alert(SAVE_WAITS);
+}
+
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.getJSON(SCRIPT, [
+  const params: Params = [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["ID", recordKey(ctx)],
@@ -167,7 +218,16 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ...NOTES.map((n) => ["NOTE" + n, note(ctx, n).value] as const),
     ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
     ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
-  ], { noCache: true }));
+  ];
+  const answer = await ctx.server.getJSON(SCRIPT, params, { noCache: true });
+  const result = unreachable(answer) ? undefined : recordOf(answer);
+  if (!result) {
+    await queueSave(ctx, params).catch(async () => {
+      await ctx.ui.alert("Connection Error! " + NEEDS_NETWORK);
+      ctx.busy.hide();
+    });
+    return;
+  }
   if ("failure" in result) {
     await ctx.ui.alert("Connection Error! " + result.failure);
     ctx.busy.hide();
@@ -180,17 +240,22 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
 
 /** Person list, then result list, then the record: its choices are applied to filled lists. */
 async function get_SUBJECT(ctx: ScreenContext): Promise<void> {
-  await fillOptions(select(ctx, "TASK_SUBJECT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]]), SELECT);
-  await fillOptions(select(ctx, "TASK_RESULT"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_TASK_RESULT"]]), SELECT);
+  // With no signal each list is its last good answer, where the list's own rule gives "None Available":
+  // the report can then be written and saved into the outbox.
+  const list = (sertype: string) => ctx.scope.track(remembered(ctx.outbox(), "visit_" + sertype, ctx.server.getJSON(SCRIPT, [["SERTYPE", sertype]])));
+  await fillOptions(select(ctx, "TASK_SUBJECT"), list("get_SUBJECT"), SELECT);
+  await fillOptions(select(ctx, "TASK_RESULT"), list("get_TASK_RESULT"), SELECT);
   await get_db(ctx);
 }
 
-const DISARMED = "btn-neutral btn-disabled\" aria-disabled=\"true";
+/** A button's look and state until the visit's record arms it: the class names, and the attribute that says it is off. */
+const DISARMED = "btn-neutral btn-disabled";
+const OFF = 'aria-disabled="true"';
 
 const slotMarkup = (slot: number, label: string) => `
       <div class="visit-slot">
         <div class="photo-frame"><img id="camera_image${slot}" src="${NO_IMAGE}" alt="${label}"></div>
-        <button type="button" id="btn_photo${slot}" class="btn btn-small ${DISARMED}"><img src="img/icon_camera.png" alt="">${label}</button>
+        <button type="button" id="btn_photo${slot}" class="btn btn-small ${DISARMED}" ${OFF}><img src="img/icon_camera.png" alt="">${label}</button>
       </div>`;
 
 const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [number, string]>; note: number; placeholder: string }> = [
@@ -206,10 +271,10 @@ const SECTIONS: ReadonlyArray<{ heading: string; slots: ReadonlyArray<readonly [
 
 const sectionMarkup = ({ heading, slots, note: n, placeholder }: (typeof SECTIONS)[number]) => `
     <section>
-      <h3>${heading.replace("&", "&amp;")}</h3>
+      <h3 id="NOTE${n}_heading">${heading.replaceAll("&", "&amp;")}</h3>
       <div class="visit-photos">${slots.map(([slot, label]) => slotMarkup(slot, label)).join("")}</div>
-      <textarea id="NOTE${n}" rows="3" placeholder="${placeholder}"></textarea>
-      <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" style="width: 100px">Save</button>
+      <textarea id="NOTE${n}" rows="3" maxlength="2000" placeholder="${placeholder}" aria-labelledby="NOTE${n}_heading"></textarea>
+      <button type="button" id="btn_save${n}" class="btn btn-xsmall ${DISARMED}" ${OFF} style="width: 100px">Save</button>
     </section>`;
 
 export const visit_detail = defineScreen({
@@ -218,6 +283,11 @@ export const visit_detail = defineScreen({
   title: "Visit Report",
   back: "visit_list",
   waits: true,
+  ids: [
+    "ID", "ID_UNIQUE", "OUTLET_DETAIL", "LOC_DETAIL", "btn_in", "TASK_SUBJECT", "TASK_RESULT", "disembunyikan", "btn_out",
+    "camera_status", ...numbered("NOTE", 6), ...numbered("btn_save", 6), ...numbered("camera_image", 15),
+    ...numbered("btn_photo", 15),
+  ],
   markup: `
     <input type="hidden" id="ID" value="">
     ${PAGE_LOADER}
@@ -225,22 +295,22 @@ export const visit_detail = defineScreen({
     <div id="OUTLET_DETAIL"></div>
     <label for="LOC_DETAIL">GPS Coordinate</label>
     <input type="text" id="LOC_DETAIL" readonly value="Waiting for GPS..">
-    <button type="button" id="btn_in" class="btn btn-block ${DISARMED}">Check In</button>
+    <button type="button" id="btn_in" class="btn btn-block ${DISARMED}" ${OFF}>Check In</button>
     <label for="TASK_SUBJECT">Visit Person</label>
     <select id="TASK_SUBJECT"></select>
     <label for="TASK_RESULT">Visit Result</label>
     <select id="TASK_RESULT"></select>
     <label for="NOTE1">Report</label>
-    <textarea id="NOTE1" rows="5" placeholder="Enter visit report here.."></textarea>
-    <button type="button" id="btn_save1" class="btn ${DISARMED}" style="width: 150px">Save</button>
+    <textarea id="NOTE1" rows="5" maxlength="2000" placeholder="Enter visit report here.."></textarea>
+    <button type="button" id="btn_save1" class="btn ${DISARMED}" ${OFF} style="width: 150px">Save</button>
     <div class="visit-photos">${[1, 2, 3, 4].map((slot) => slotMarkup(slot, "Image " + slot)).join("")}
     </div>
     <div id="disembunyikan" hidden>${SECTIONS.map(sectionMarkup).join("")}
     </div>
-    <button type="button" id="btn_out" class="btn btn-block ${DISARMED}">Check Out</button>
+    <button type="button" id="btn_out" class="btn btn-block ${DISARMED}" ${OFF}>Check Out</button>
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
-    ctx.el<HTMLInputElement>("ID").value = ctx.param("ID") ?? "";
+    ctx.el("ID", "input").value = ctx.param("ID") ?? "";
     return get_SUBJECT(ctx);
   },
 });

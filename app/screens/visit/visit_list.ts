@@ -2,7 +2,7 @@
 // REPORT starts a new visit from the customer search.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { today } from "../../shell/date-select.ts";
+import { today, dateSelectIds } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
 import { formatted } from "../../shell/format.ts";
 import { fillRows, type Place } from "../../server/fill.ts";
@@ -11,7 +11,7 @@ import { cell, type Row } from "../../server/answer.ts";
 /** The date fields, in the order the list request sends and stores them. */
 const DATE = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
 
-const field = (ctx: ScreenContext, id: string) => ctx.el<HTMLInputElement>(id);
+const field = (ctx: ScreenContext, id: string) => ctx.el(id, "input");
 
 /** Always today: Back from the visit screens brings `pageback`, which this list ignores. */
 function function_insertdate(ctx: ScreenContext): Promise<void> {
@@ -41,7 +41,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
   const date = DATE.map((id) => [id, field(ctx, id).value] as const);
   for (const [id, value] of date) ctx.store.write(id, value);
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
     request: () => ctx.server.getJSON("vem_visit_list.php", [
@@ -59,13 +59,14 @@ export const visit_list = defineScreen({
   title: "Visit List",
   waits: true,
   busyAtOpen: true,
+  ids: ["function_mylist", "function_new", "mysellout", ...dateSelectIds("DATE")],
   markup: `
     ${PAGE_LOADER}
     <div class="label">Visit Date</div>
     <div class="inline">
-      <input type="text" id="DATE_YEAR" readonly>
-      <input type="text" id="DATE_MONTH" readonly>
-      <input type="text" id="DATE_DAY" readonly>
+      <input type="text" id="DATE_YEAR" readonly aria-label="Visit Date year">
+      <input type="text" id="DATE_MONTH" readonly aria-label="Visit Date month">
+      <input type="text" id="DATE_DAY" readonly aria-label="Visit Date day">
     </div>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD VISIT REPORT</button>

@@ -9,7 +9,7 @@ import { cell, type Row } from "../../server/answer.ts";
 
 const SCRIPT = "vem_visit_search.php";
 
-const area = (ctx: ScreenContext) => ctx.el<HTMLSelectElement>("AREA");
+const area = (ctx: ScreenContext) => ctx.el("AREA", "select");
 
 function get_AREA(ctx: ScreenContext): Promise<void> {
   const request = ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_AREA"]]);
@@ -36,10 +36,10 @@ function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: 
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
-  const typed = ctx.el<HTMLInputElement>("OUTLET_IDNAME").value;
+  const typed = ctx.el("OUTLET_IDNAME", "input").value;
   const chosen = selectedValue(area(ctx));
   return fillRows({
-    table: ctx.el<HTMLTableElement>("mysellout"),
+    table: ctx.el("mysellout", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
     request: () => ctx.server.getJSON(SCRIPT, [
@@ -59,6 +59,7 @@ export const visit_search = defineScreen({
   back: "visit_list",
   waits: true,
   busyAtOpen: true,
+  ids: ["AREA", "OUTLET_IDNAME", "function_mylist", "mysellout"],
   markup: `
     ${PAGE_LOADER}
     <label for="AREA">Area</label>

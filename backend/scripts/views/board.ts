@@ -1,7 +1,7 @@
 // A project's bulletin board: the organisation's announcements and the notes
 // its employees post, newest first, as the server page and the views show them.
 import type { Context } from "../../server/context.ts";
-import { localStamp } from "../../server/calendar.ts";
+import { localStamp } from "../../server/dates.ts";
 import { statement } from "../../server/db.ts";
 import { html, lines, type Html } from "../../server/html.ts";
 

@@ -1,0 +1,59 @@
+// The outbox's list: each daily report, visit report and photo that waits on
+// the phone, with its state; a refused one with the server's verdict, kept
+// for the user to read and never sent again, until the user removes it.
+import type { ScreenContext } from "../../shell/context.ts";
+import { defineScreen } from "../../shell/screen.ts";
+import { arm } from "../../shell/button.ts";
+import { submission } from "../../shell/submit-lock.ts";
+import type { Entry, Outbox } from "../../server/outbox.ts";
+
+const STATES: { readonly [state in Entry["state"]]: string } = {
+  waiting: "Waiting to be sent",
+  unsure: "Sent, no answer yet: checked on the server before it is sent again",
+  refused: "Refused by the server: ",
+  answered: "Sent. The server answered: ",
+};
+
+function row(ctx: ScreenContext, outbox: Outbox, entry: Entry, table: HTMLTableElement): void {
+  const tr = table.insertRow();
+  tr.insertCell().textContent = entry.label;
+  const state = tr.insertCell();
+  state.className = "outbox-state";
+  state.textContent = STATES[entry.state] + (entry.verdict ?? "");
+  const action = tr.insertCell();
+  if (entry.state !== "refused" && entry.state !== "answered") return;
+  const remove = document.createElement("button");
+  remove.type = "button";
+  remove.className = "btn btn-small";
+  remove.textContent = "Remove";
+  action.append(remove);
+  arm(ctx, remove, "neutral", () => outbox.remove(entry.seq as number));
+}
+
+async function showList(ctx: ScreenContext, outbox: Outbox): Promise<void> {
+  const entries = await ctx.scope.track(outbox.list());
+  const table = ctx.el("outbox_list", "table");
+  table.replaceChildren();
+  ctx.el("outbox_empty").hidden = entries.length > 0;
+  for (const entry of entries) row(ctx, outbox, entry, table);
+}
+
+export const outbox = defineScreen({
+  name: "outbox",
+  header: "menu",
+  title: "Outbox",
+  waits: false,
+  ids: ["send_now", "outbox_empty", "outbox_list"],
+  markup: `
+    <p>Kept on this phone until the server has them; sent in this order when the connection returns.</p>
+    <button type="button" id="send_now" class="btn btn-info btn-block">SEND NOW</button>
+    <p id="outbox_empty" hidden>Nothing waits to be sent.</p>
+    <table id="outbox_list" class="striped"></table>`,
+  async onDeviceReady(ctx) {
+    const opened = await ctx.scope.track(ctx.outbox());
+    ctx.on(opened, "change", () => showList(ctx, opened));
+    const send = ctx.el("send_now");
+    arm(ctx, send, "info", submission(send, () => ctx.scope.track(opened.flush())));
+    await showList(ctx, opened);
+  },
+});

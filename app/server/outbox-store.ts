@@ -1,0 +1,82 @@
+// Where the outbox keeps its submissions and the last good option lists: one
+// IndexedDB database on the phone, which outlives the app's runs. Every write
+// is one transaction, so a create's answer and the record number it hands to
+// the submissions waiting for it land together or not at all.
+import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+
+export type EntryKind = "report" | "report_photo" | "visit_note" | "visit_photo";
+
+/**
+ * waiting: not sent yet. unsure: sent once, its answer lost; it may be on the
+ * server. refused: the server answered with a refusal, kept for the user and
+ * never sent again. answered: sent, kept for the server's remark.
+ */
+export type EntryState = "waiting" | "unsure" | "refused" | "answered";
+
+export interface Entry {
+  /** The order of sending, given by the store. */
+  seq?: number;
+  employee: string;
+  kind: EntryKind;
+  /** What the waiting list shows for it. */
+  label: string;
+  state: EntryState;
+  /** The server's verdict on a refused or answered one. */
+  verdict?: string;
+  script: string;
+  /** The request's pairs as their query texts, in the order built at the press. */
+  params: Array<[string, string]>;
+  /** A photo's prepared JPEG and its file name. */
+  photo?: { bytes: ArrayBuffer; name: string };
+  /** The create of a report this one waits for: its `IDD` and `ID_UNIQUE` come from that create's answer. */
+  after?: number;
+  /** A report create's check: the ids that the day's list held before it was first sent. */
+  before?: string[];
+}
+
+interface Schema extends DBSchema {
+  entries: { key: number; value: Entry };
+  lists: { key: string; value: { name: string; text: string } };
+}
+
+export interface OutboxStore {
+  /** Every entry, in sending order. */
+  all(): Promise<Entry[]>;
+  add(entry: Entry): Promise<number>;
+  put(entry: Entry): Promise<void>;
+  remove(seq: number): Promise<void>;
+  /** Writes these entries and removes the one numbered `removed`, in one transaction. */
+  write(entries: Entry[], removed?: number): Promise<void>;
+  /** Removes the entries of an employee. */
+  clear(employee: string): Promise<void>;
+  readList(name: string): Promise<string | undefined>;
+  writeList(name: string, text: string): Promise<void>;
+}
+
+export async function openOutboxStore(): Promise<OutboxStore> {
+  const db: IDBPDatabase<Schema> = await openDB<Schema>("zem-outbox", 1, {
+    upgrade(database) {
+      database.createObjectStore("entries", { keyPath: "seq", autoIncrement: true });
+      database.createObjectStore("lists", { keyPath: "name" });
+    },
+  });
+  return {
+    all: () => db.getAll("entries"),
+    add: (entry) => db.add("entries", entry),
+    put: async (entry) => { await db.put("entries", entry); },
+    remove: (seq) => db.delete("entries", seq),
+    async write(entries, removed) {
+      const tx = db.transaction("entries", "readwrite");
+      await Promise.all([...(removed === undefined ? [] : [tx.store.delete(removed)]), ...entries.map((entry) => tx.store.put(entry)), tx.done]);
+    },
+    async clear(employee) {
+      const tx = db.transaction("entries", "readwrite");
+      for (const entry of await tx.store.getAll()) {
+        if (entry.employee === employee && entry.seq !== undefined) await tx.store.delete(entry.seq);
+      }
+      await tx.done;
+    },
+    readList: async (name) => (await db.get("lists", name))?.text,
+    writeList: async (name, text) => { await db.put("lists", { name, text }); },
+  };
+}

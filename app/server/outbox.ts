@@ -1,0 +1,282 @@
+// The outbox: daily reports with their photos and visit notes and photos
+// that could not reach the server wait here, on the phone, as the exact
+// request built at the press (a photo with its prepared JPEG), and are sent
+// in order, one at a time, for the signed-in employee, when the connection
+// returns, when the app starts or comes back, and on a timer.
+//
+// Only no answer at all (status 0) queues a submission; an answer with a
+// status is the server's verdict. A report create whose answer was lost is
+// found on the server before it is ever sent again (reconcile.ts). Every
+// other queued request changes a record that exists, so sending it again
+// writes the same values.
+import { Scope } from "../shell/scope.ts";
+import type { SessionStore } from "../shell/store.ts";
+import type { Uploader } from "../device/ports.ts";
+import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
+import { buildQuery, queryText, ServerClient, unreachable, type Answer, type Params, type Transport } from "./client.ts";
+import { fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
+import { scriptAddress } from "../shell/settings.ts";
+import { dayReports, findLostReport } from "./reconcile.ts";
+import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
+
+export type { Entry, EntryKind, EntryState } from "./outbox-store.ts";
+
+/** How often the outbox tries again while something waits. */
+export const RETRY_MS = 30_000;
+
+/** The verdict of a create's answer whose `ID` is "": the server did not save the report. */
+export const NOT_SAVED = "Submit Failed: the server did not save this report.";
+export const CREATE_REFUSED = "Not sent: its report was refused.";
+
+export interface QueuedRequest {
+  kind: EntryKind;
+  label: string;
+  script: string;
+  params: Params;
+  photo?: { blob: Blob; name: string };
+  /** The queued report create whose answer gives this one its record number. */
+  after?: number;
+  /**
+   * It was sent once and no answer came: the server may hold it. A report
+   * create is then looked for among all of its day's reports before it is
+   * sent again.
+   */
+  lost?: boolean;
+}
+
+/** A report create that the outbox has sent: its entry and the server's record of it. */
+export interface SentReport {
+  seq: number;
+  record: AnswerRecord;
+}
+
+type Outcome = "sent" | "refused" | "offline";
+
+export const isWaiting = (entry: Entry) => entry.state === "waiting" || entry.state === "unsure";
+
+const param = (entry: Entry, name: string) => entry.params.find(([key]) => key === name)?.[1] ?? "";
+const isCreate = (entry: Entry) => entry.kind === "report" && entry.after === undefined && param(entry, "IDD") === "";
+
+export class Outbox extends EventTarget {
+  private readonly client: ServerClient;
+  private running: Promise<void> | undefined;
+  /** The records of the creates sent in this run, for a request queued after its create while that was being sent. */
+  private readonly sentCreates = new Map<number, AnswerRecord>();
+  private again = false;
+
+  constructor(
+    private readonly entries: OutboxStore,
+    private readonly session: SessionStore,
+    private readonly uploader: () => Uploader,
+    transport?: Transport,
+  ) {
+    super();
+    // The outbox outlives every screen: its requests belong to no screen's scope.
+    this.client = new ServerClient(new Scope("outbox"), transport);
+  }
+
+  /** The signed-in employee's entries, in sending order. */
+  async list(): Promise<Entry[]> {
+    const employee = this.session.read("ID_ZEM");
+    return (await this.entries.all()).filter((entry) => entry.employee === employee);
+  }
+
+  /** How many of the signed-in employee's submissions wait to be sent. */
+  async waiting(): Promise<number> {
+    return (await this.list()).filter(isWaiting).length;
+  }
+
+  /** Keeps the request for sending and tries to send at once; gives its number. */
+  async queue(request: QueuedRequest): Promise<number> {
+    const created = request.after === undefined ? undefined : this.sentCreates.get(request.after);
+    const entry: Entry = {
+      employee: this.session.read("ID_ZEM") ?? "",
+      kind: request.kind,
+      label: request.label,
+      state: request.lost ? "unsure" : "waiting",
+      script: request.script,
+      params: request.params.map(([name, value]) => [name, queryText(value)]),
+      after: request.after,
+    };
+    if (created) withRecord(entry, created);
+    if (request.photo) entry.photo = { bytes: await request.photo.blob.arrayBuffer(), name: request.photo.name };
+    const seq = await this.entries.add(entry);
+    this.changed();
+    void this.flush();
+    return seq;
+  }
+
+  /** Whether an entry still waits (a form asks after its queued create). */
+  async pending(seq: number): Promise<boolean> {
+    return (await this.entries.all()).some((entry) => entry.seq === seq && isWaiting(entry));
+  }
+
+  /** Drops an entry the user has seen (a refused or answered one). */
+  async remove(seq: number): Promise<void> {
+    await this.entries.remove(seq);
+    this.changed();
+  }
+
+  /** Drops every entry of the signed-in employee: the logout that the user confirmed. */
+  async discard(): Promise<void> {
+    await this.entries.clear(this.session.read("ID_ZEM") ?? "");
+    this.changed();
+  }
+
+  /** Keeps an option list's last good answer. */
+  keepList(name: string, text: string): Promise<void> {
+    return this.entries.writeList(name, text);
+  }
+
+  /** The option list's last good answer, if one was kept. */
+  lastList(name: string): Promise<string | undefined> {
+    return this.entries.readList(name);
+  }
+
+  /** Sends what waits, in order, until all is sent or the server cannot be reached. */
+  flush(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.sendAll();
+      } while (this.again);
+    })().finally(() => { this.running = undefined; });
+    return this.running;
+  }
+
+  /** Sends at start, when the connection returns, when the app comes back to the front, and on a timer. */
+  start(window: Window): () => void {
+    const kick = () => { void this.flush(); };
+    const visible = () => { if (window.document.visibilityState === "visible") kick(); };
+    window.addEventListener("online", kick);
+    window.document.addEventListener("visibilitychange", visible);
+    const timer = window.setInterval(kick, RETRY_MS);
+    kick();
+    return () => {
+      window.removeEventListener("online", kick);
+      window.document.removeEventListener("visibilitychange", visible);
+      window.clearInterval(timer);
+    };
+  }
+
+  private changed(): void {
+    this.dispatchEvent(new Event("change"));
+  }
+
+  private async sendAll(): Promise<void> {
+    if (!this.session.read("ID_ZEM")) return;
+    for (;;) {
+      const entries = await this.list();
+      const next = entries.find(isWaiting);
+      if (!next) return;
+      if ((await this.send(next, entries)) === "offline") return;
+    }
+  }
+
+  private send(entry: Entry, entries: Entry[]): Promise<Outcome> {
+    if (entry.after !== undefined) {
+      // Queued while its create was being answered: it takes that answer now, or the create's refusal.
+      const record = this.sentCreates.get(entry.after);
+      if (!record) return this.refused(entry, [], CREATE_REFUSED);
+      withRecord(entry, record);
+    }
+    if (isCreate(entry)) return this.sendCreate(entry, entries);
+    if (entry.photo) return this.sendPhoto(entry, entry.photo);
+    return this.sendRequest(entry);
+  }
+
+  /** A report create: checked against the server before any sending, since its earlier answer may have been lost. */
+  private async sendCreate(entry: Entry, entries: Entry[]): Promise<Outcome> {
+    if (entry.state === "unsure") {
+      const found = await findLostReport(this.client, entry.params, entry.before ?? []);
+      if ("unknown" in found) return "offline";
+      if ("found" in found) return this.created(entry, entries, found.found);
+    }
+    if (!entry.before) {
+      const before = await dayReports(this.client, entry.params);
+      if (!before) return "offline";
+      entry.before = before;
+    }
+    // Marked before it leaves: from here on its answer may be lost after the server stored it.
+    entry.state = "unsure";
+    await this.entries.put(entry);
+    const answer = await this.client.getJSON(entry.script, entry.params);
+    if (unreachable(answer)) return "offline";
+    const result = recordOf(answer);
+    if ("failure" in result) return this.refused(entry, entries, verdictOf(answer));
+    if (isEmptyRecord(result.record)) return this.refused(entry, entries, NOT_SAVED);
+    return this.created(entry, entries, result.record);
+  }
+
+  private async sendRequest(entry: Entry): Promise<Outcome> {
+    const answer = await this.client.getJSON(entry.script, entry.params, { noCache: entry.kind === "visit_note" });
+    if (unreachable(answer)) return "offline";
+    const result = recordOf(answer);
+    if ("failure" in result) return this.refused(entry, [], verdictOf(answer));
+    if (entry.kind === "report" && isEmptyRecord(result.record)) return this.refused(entry, [], NOT_SAVED);
+    const remark = entry.kind === "visit_note" ? fieldText(result.record, "REMARK") : "";
+    // A visit save's remark is the server's word on it, kept for the user to read.
+    if (remark !== "" && remark !== "undefined") await this.entries.write([{ ...entry, state: "answered", verdict: remark }]);
+    else await this.entries.remove(entry.seq as number);
+    this.sentReport(entry, result.record);
+    this.changed();
+    return "sent";
+  }
+
+  private async sendPhoto(entry: Entry, photo: NonNullable<Entry["photo"]>): Promise<Outcome> {
+    const url = scriptAddress(entry.script) + buildQuery(entry.params);
+    const picture = { ref: photo.name, blob: new Blob([photo.bytes], { type: "image/jpeg" }), url: "" };
+    const result = await this.uploader().upload(url, picture, () => {}, new AbortController().signal)
+      .catch(() => ({ ok: false as const, code: UPLOAD_NO_CONNECTION }));
+    if (!result.ok && (result.code === UPLOAD_NO_CONNECTION || result.code === UPLOAD_ABORTED)) return "offline";
+    if (!result.ok) return this.refused(entry, [], "[ERROR] Fail Code : " + result.code);
+    await this.entries.remove(entry.seq as number);
+    this.changed();
+    return "sent";
+  }
+
+  /** The create is on the server: the entries waiting for it take its record number and key in the same write. */
+  private async created(entry: Entry, entries: Entry[], record: AnswerRecord): Promise<Outcome> {
+    this.sentCreates.set(entry.seq as number, record);
+    const dependents = entries.filter((other) => other.after === entry.seq).map((other) => withRecord({ ...other }, record));
+    await this.entries.write(dependents, entry.seq);
+    this.sentReport(entry, record);
+    this.changed();
+    return "sent";
+  }
+
+  /** Kept with the server's verdict and never sent again; what waited for a refused create cannot go either. */
+  private async refused(entry: Entry, entries: Entry[], verdict: string): Promise<Outcome> {
+    const dependents = entries.filter((other) => other.after === entry.seq)
+      .map((other): Entry => ({ ...other, state: "refused", verdict: CREATE_REFUSED }));
+    await this.entries.write([{ ...entry, state: "refused", verdict }, ...dependents]);
+    this.changed();
+    return "refused";
+  }
+
+  private sentReport(entry: Entry, record: AnswerRecord): void {
+    if (entry.kind === "report") this.dispatchEvent(new CustomEvent<SentReport>("sent", { detail: { seq: entry.seq as number, record } }));
+  }
+}
+
+/** An entry that waited for its report's create takes the record number and key that the create answered. */
+function withRecord(entry: Entry, record: AnswerRecord): Entry {
+  const id = fieldText(record, "ID");
+  const key = fieldText(record, "ID_UNIQUE");
+  entry.after = undefined;
+  entry.params = entry.params.map(([name, value]) => [name, name === "IDD" ? id : name === "ID_UNIQUE" ? key : value]);
+  return entry;
+}
+
+function verdictOf(answer: Answer): string {
+  if (answer.ok) return answer.text;
+  return answer.body === "" ? "HTTP " + answer.status : answer.body;
+}
+
+export async function openOutbox(session: SessionStore, uploader: () => Uploader, transport?: Transport): Promise<Outbox> {
+  return new Outbox(await openOutboxStore(), session, uploader, transport);
+}

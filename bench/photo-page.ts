@@ -56,8 +56,8 @@ async function workerFloor(file: Blob, profile: CaptureProfile): Promise<Blob> {
 const pictureSizes = new Map<Blob, { width: number; height: number }>();
 const ways: Record<string, (file: Blob, profile: CaptureProfile) => Promise<Blob>> = { app: prepare, floor, workerFloor };
 
-/** Longest gap between two turns of the main thread's task queue while `work` runs. */
-async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; longest: number }> {
+/** Starts timing the gaps between turns of the main thread's task queue; the stop gives the longest. */
+function taskProbe(): { stop(): number } {
   const channel = new MessageChannel();
   let last = performance.now();
   let longest = 0;
@@ -69,10 +69,20 @@ async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; long
     if (running) channel.port2.postMessage(null);
   };
   channel.port2.postMessage(null);
+  return {
+    stop() {
+      running = false;
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
+
+/** Longest gap between two turns of the main thread's task queue while `work` runs. */
+async function longestTask<T>(work: () => Promise<T>): Promise<{ result: T; longest: number }> {
+  const probe = taskProbe();
   const result = await work();
-  running = false;
-  channel.port1.close();
-  return { result, longest };
+  return { result, longest: probe.stop() };
 }
 
 async function size(blob: Blob): Promise<string> {
@@ -108,17 +118,19 @@ const bench = {
    * task in that time.
    */
   async capture(profileName: string) {
+    // From the change on: before it the page waits on the driver's file chooser.
     let chosen = NaN;
-    document.addEventListener("change", () => { chosen = performance.now(); }, { capture: true, once: true });
+    let probe = { stop: () => NaN };
+    document.addEventListener("change", () => {
+      chosen = performance.now();
+      probe = taskProbe();
+    }, { capture: true, once: true });
     const signal = new AbortController().signal;
-    const { result: taken, longest } = await longestTask(async () => {
-      const result = await webCamera(prepare).take({ ...profiles[profileName] }, signal);
-      const preparedMs = performance.now() - chosen;
-      if (!result.ok) return { result, preparedMs, answeredMs: NaN };
-      const sent = await webUploader().upload("/bench-upload", result.picture, () => {}, signal);
-      return { result, preparedMs, answeredMs: sent.ok ? performance.now() - chosen : NaN };
-    });
-    const { result, preparedMs, answeredMs } = taken;
+    const result = await webCamera(prepare).take({ ...profiles[profileName] }, signal);
+    const preparedMs = performance.now() - chosen;
+    const sent = result.ok ? await webUploader().upload("/bench-upload", result.picture, () => {}, signal) : undefined;
+    const answeredMs = sent?.ok ? performance.now() - chosen : NaN;
+    const longest = probe.stop();
     if (!result.ok) return { ok: false, message: result.message };
     return { ok: true, ref: result.picture.ref, bytes: result.picture.blob.size, size: await size(result.picture.blob), ms: preparedMs, answeredMs, longest };
   },

@@ -111,7 +111,9 @@ function report(name: string, f: LoadFigures, bare: LoadFigures, budget: Budget,
   console.log(`${name.padEnd(20)} ${figure(f.requestsPerSecond)} req/s (budget >= ${budget.perSecond}; bare ${figure(bare.requestsPerSecond, 0)},`
     + ` ${ratio.toFixed(2)}x${budget.ofBare === undefined ? "" : `, budget >= ${budget.ofBare}x`})`
     + `  p50 ${figure(f.p50, 4)} ms  p99 ${figure(f.p99, 4)} ms (bare ${figure(bare.p99, 0)}${budget.p99 === undefined ? "" : `; budget <= ${budget.p99}`})`
-    + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx}` + note + `  ${ok ? "ok" : "OVER BUDGET"}`);
+    + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx}` + note
+    + (bare.errors + bare.timeouts + bare.non2xx > 0 ? "  (the bare run failed requests: its figure is no floor)" : "")
+    + `  ${ok ? "ok" : "OVER BUDGET"}`);
   return ok;
 }
 

@@ -40,9 +40,10 @@ if (cluster.isPrimary && Number(workers) > 1) {
       const query = request.query as Record<string, string>;
       const operation = module.operations[query.SERTYPE];
       if (!operation || operation.public) return reply.code(400).send();
+      // What the handler needs of the request and its employee, and nothing checked.
       const id = Number(query.ID_ZEM ?? query.NOTIF_TO);
       const ctx = {
-        params: (name: string) => query[name], db, clock: systemClock, settings, dataDir,
+        params: (name: string) => query[name], db, clock: systemClock, settings, dataDir, request, reply,
         employee: { id, projectId: 0, userId: id, name: "", menu: "1:1:1:1:1:1:1:1:1" },
         serverDate: () => serverDate(Date.now(), settings.timeZone),
       } as unknown as Context;

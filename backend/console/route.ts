@@ -11,7 +11,8 @@ import type { Settings } from "../server/settings.ts";
 import type { SignInGate } from "../server/throttle.ts";
 import { recordAudit } from "./audit.ts";
 import type { Fields } from "./input.ts";
-import { carriesCsrf, findConsoleSession, type ConsoleSession, type ConsoleUser, type SessionOptions } from "./session.ts";
+import type { SessionOptions } from "../server/session.ts";
+import { carriesCsrf, findConsoleSession, type ConsoleSession, type ConsoleUser } from "./session.ts";
 import { todayKey } from "../server/dates.ts";
 
 export interface ConsoleDeps {

@@ -1,14 +1,14 @@
 // Console sessions: a cookie of their own (HttpOnly, SameSite=Strict, path
 // /console/) holding a random 256-bit token, of which the database keeps only
 // the SHA-256, and a CSRF token that the console page sends with every write.
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { statement, type Db } from "../server/db.ts";
+import { hash, setSessionCookie, TOUCH_EVERY_MS, type SessionOptions } from "../server/session.ts";
 
 export const CONSOLE_COOKIE = "zem_console";
 export const CSRF_HEADER = "x-csrf-token";
 const COOKIE_PATH = "/console/";
-const TOUCH_EVERY_MS = 60_000;
 
 export type Role = "ADMINISTRATOR" | "SUPERVISOR";
 
@@ -27,20 +27,7 @@ export interface ConsoleSession {
   user: ConsoleUser;
 }
 
-export interface SessionOptions {
-  db: Db;
-  now: number;
-  idleMs: number;
-  secure: boolean;
-}
-
-const hash = (token: string) => createHash("sha256").update(token).digest("hex");
-
-function setCookie(reply: FastifyReply, token: string, options: SessionOptions): void {
-  reply.setCookie(CONSOLE_COOKIE, token, {
-    httpOnly: true, sameSite: "strict", path: COOKIE_PATH, secure: options.secure, maxAge: Math.floor(options.idleMs / 1000),
-  });
-}
+const setCookie = (reply: FastifyReply, token: string, options: SessionOptions) => setSessionCookie(reply, CONSOLE_COOKIE, COOKIE_PATH, token, options);
 
 export function consoleUser(db: Db, id: number): ConsoleUser | undefined {
   const row = statement(db, "SELECT id, username, name, role FROM console_user WHERE id = ? AND status = 'ACTIVE'")

@@ -38,17 +38,21 @@ export interface SessionOptions {
   secure: boolean;
 }
 
-const hash = (token: string) => createHash("sha256").update(token).digest("hex");
+/** What the database keeps of a session's token: never the token itself. */
+export const hash = (token: string) => createHash("sha256").update(token).digest("hex");
 
-function setCookie(reply: FastifyReply, token: string, options: SessionOptions): void {
-  reply.setCookie(SESSION_COOKIE, token, {
+/** A session cookie under this name and path: HttpOnly, SameSite=Strict, lasting as long as the session may idle. */
+export function setSessionCookie(reply: FastifyReply, name: string, path: string, token: string, options: SessionOptions): void {
+  reply.setCookie(name, token, {
     httpOnly: true,
     sameSite: "strict",
-    path: "/",
+    path,
     secure: options.secure,
     maxAge: Math.floor(options.idleMs / 1000),
   });
 }
+
+const setCookie = (reply: FastifyReply, token: string, options: SessionOptions) => setSessionCookie(reply, SESSION_COOKIE, "/", token, options);
 
 /** Starts a session for the employee, replacing any earlier one, and sets its cookie. Returns its row number. */
 export function startSession(reply: FastifyReply, employeeId: number, options: SessionOptions): number {

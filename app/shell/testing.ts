@@ -35,7 +35,11 @@ export interface MountOptions {
   pageAddress?: string;
 }
 
+/** The app mounted last: a new mount ends its screen, as leaving a screen would, so no handler of a past test runs on. */
+let lastMounted: App | undefined;
+
 export function mountApp(options: MountOptions = {}) {
+  lastMounted?.open?.context.scope.end();
   document.body.innerHTML = '<div id="app"></div>';
   const root = document.getElementById("app") as HTMLElement;
   const backing = memoryStorage(options.stored);
@@ -57,6 +61,7 @@ export function mountApp(options: MountOptions = {}) {
     pageAddress: () => options.pageAddress ?? "http://localhost/",
     onAddress: (address) => addresses.push(address),
   });
+  lastMounted = app;
   const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
     const element = root.ownerDocument.querySelector<T>(selector);
     if (!element) throw new Error("Nothing matches " + selector + " on " + root.dataset.screen);

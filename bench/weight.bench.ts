@@ -1,6 +1,6 @@
 // What the browser fetches: all screens' JS and CSS, gzipped, and what is
 // fetched before the login form is usable (the page and what it links).
-// Budget: at most 45 KB in all, at most 30 KB before login. The service
+// Budget: at most 45 KB in all, at most 15 KB before login. The service
 // worker's own code is fetched by the worker after the page has loaded. The
 // Android adapters with Capacitor are loaded only inside the Android app,
 // from the phone's own files, so they are shown apart. The outbox (IndexedDB
@@ -11,7 +11,7 @@
 // wire, with what lies on its critical path (the page and the files it
 // links, which the login waits for) told apart from what comes beside it.
 // Budget: every script and style sheet sent compressed, hashed ones cached
-// immutably, the critical path within the 30 KB.
+// immutably, the critical path within the 15 KB.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -53,7 +53,7 @@ export default async function weight(): Promise<void> {
   for (const file of assets.sort()) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip${first.includes(file) ? "  (before login)" : ""}`);
   console.log(`all screens' JS+CSS: ${kb(total)} gzip (budget 45 KB)`);
   for (const file of androidOnly) console.log(`  ${file.padEnd(44)} ${kb(gzipped(join(DIST, file))).padStart(9)} gzip  (Android app only, never fetched by a browser)`);
-  console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 30 KB)`);
+  console.log(`fetched before the login form is usable: ${kb(beforeLogin)} gzip, page and worker registration included (budget 15 KB)`);
   const outboxFirst = first.filter((file) => readFileSync(join(DIST, file), "utf8").includes("zem-outbox"));
   const outboxIn = assets.filter((file) => readFileSync(join(DIST, file), "utf8").includes("zem-outbox"));
   console.log(`outbox code: in ${outboxIn.join(", ") || "no file"}; before login: ${outboxFirst.join(", ") || "none"}`);
@@ -63,7 +63,7 @@ export default async function weight(): Promise<void> {
   await fetchedBeforeLogin(first);
 }
 
-interface Fetched { url: string; bytes: number; encoding: string; cache: string }
+interface Fetched { url: string; bytes: number; headers: number; encoding: string; cache: string }
 
 /** Opens the login on the real backend and lists what the browser fetched until it showed. */
 async function fetchedBeforeLogin(linked: readonly string[]): Promise<void> {
@@ -79,7 +79,7 @@ async function fetchedBeforeLogin(linked: readonly string[]): Promise<void> {
     page.on("requestfinished", (request) => void (async () => {
       const [response, sizes] = [await request.response(), await request.sizes()];
       const headers = response ? await response.allHeaders() : {};
-      fetched.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      fetched.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize, headers: sizes.responseHeadersSize,
         encoding: headers["content-encoding"] ?? "", cache: headers["cache-control"] ?? "" });
     })());
     await page.goto(`http://127.0.0.1:${port}/#login`);
@@ -92,14 +92,16 @@ async function fetchedBeforeLogin(linked: readonly string[]): Promise<void> {
       const hashed = file.url.startsWith("/assets/");
       const fine = (!text || file.encoding !== "") && (!hashed || file.cache.includes("immutable"));
       ok &&= fine;
-      console.log(`  ${file.url.padEnd(44)} ${kb(file.bytes).padStart(9)} on the wire  ${(file.encoding || "-").padEnd(4)} ${file.cache.padEnd(36)}`
+      console.log(`  ${file.url.padEnd(44)} ${kb(file.bytes).padStart(9)} of content  ${(file.encoding || "-").padEnd(4)} ${file.cache.padEnd(36)}`
         + `${critical(file) ? "  critical path" : ""}${fine ? "" : "  NOT compressed or cached as it should be"}`);
     }
-    const sum = (files: Fetched[]) => kb(files.reduce((total, file) => total + file.bytes, 0));
+    const sum = (files: Fetched[], size: (file: Fetched) => number) => files.reduce((total, file) => total + size(file), 0);
     const path = fetched.filter(critical);
-    const pathBytes = path.reduce((total, file) => total + file.bytes, 0);
-    console.log(`fetched by the time the login shows: ${fetched.length} files, ${sum(fetched)} on the wire; critical path ${path.length} files,`
-      + ` ${kb(pathBytes)} (budget 30 KB, all compressed, hashed files immutable): ${ok && pathBytes <= 30 * 1024 ? "met" : "NOT met"}`);
+    const pathBytes = sum(path, (file) => file.bytes);
+    // The budget is the content sent; the headers (the security policy among them) are said beside it.
+    console.log(`fetched by the time the login shows: ${fetched.length} files, ${kb(sum(fetched, (file) => file.bytes))} of content on the wire;`
+      + ` critical path ${path.length} files, ${kb(pathBytes)} of content and ${kb(sum(path, (file) => file.headers))} of headers`
+      + ` (budget 15 KB of content, all compressed, hashed files immutable): ${ok && pathBytes <= 15 * 1024 ? "met" : "NOT met"}`);
   } finally {
     await browser.close();
     const stopped = new Promise((resolve) => server.once("exit", resolve));

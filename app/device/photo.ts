@@ -3,13 +3,11 @@
 // four forms differ only in their script, the name of the record key, whether
 // the upload brings `submit_db` into view and what success and failure show;
 // the attendance screen runs its own flow on the screen's camera and upload
-// services, which `capturePicture` and `sendPicture` make.
+// services, which `capturePicture` and `sendPicture` (services.ts) make.
 import type { ScreenContext } from "../shell/context.ts";
 import { scriptAddress } from "../shell/settings.ts";
 import { buildQuery, type Params } from "../server/client.ts";
-import type { CaptureProfile, CaptureResult, Picture, UploadResult } from "./ports.ts";
-import { startHeartbeat } from "./heartbeat.ts";
-import type { DeviceOwner } from "./services.ts";
+import type { CaptureProfile, Picture } from "./ports.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
 
 export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
@@ -63,36 +61,6 @@ export function overtimePhotos(reload: (recordId: string) => unknown): PhotoForm
 const captured = new WeakMap<HTMLImageElement, Picture>();
 /** A picture that found no connection on a form whose photos do not wait: the slot's next press sends it again. */
 const unsent = new WeakSet<HTMLImageElement>();
-
-/**
- * A capture with its Android heartbeat and camera clean-up. A failure is
- * logged; after the screen ends the promise never settles.
- */
-export function capturePicture(ctx: DeviceOwner, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
-  const { scope, device } = ctx;
-  startHeartbeat(ctx);
-  device.camera.cleanup().catch(() => {});
-  const taking = device.camera.take({ ...profile }, scope.signal).catch(
-    (error): CaptureResult => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-  );
-  return scope.track(taking).then((result) => {
-    if (!result.ok) console.log("Error getting picture: " + result.message);
-    return result;
-  });
-}
-
-/** An upload owned by the screen: progress and result arrive only while it is open. */
-export function sendPicture(
-  ctx: DeviceOwner,
-  url: string,
-  picture: Picture,
-  onProgress: (sent: number, total: number | undefined) => unknown = () => {},
-): Promise<UploadResult> {
-  const { scope, device } = ctx;
-  const sending = device.uploader.upload(url, picture, scope.bind(onProgress), scope.signal)
-    .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
-  return scope.track(sending);
-}
 
 /** A slot press: capture with the form profile, show the picture, upload it. */
 export function takePicture(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot): Promise<void> {

@@ -3,9 +3,10 @@
 // report of one arrives after it. Screens never see the raw ports.
 import type { Scope } from "../shell/scope.ts";
 import type { SessionStore } from "../shell/store.ts";
-import { capturePicture, sendPicture } from "./photo.ts";
+import { startHeartbeat } from "./heartbeat.ts";
 import type { CaptureProfile, CaptureResult, Device, Picture, UploadResult } from "./ports.ts";
 import { startWatch, type WatchRequest } from "./position.ts";
+import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
 
 /** The raw ports with the scope that owns what is started on them; only the device modules see it. */
 export interface DeviceOwner {
@@ -44,4 +45,34 @@ export function scopedServices(scope: Scope, store: SessionStore, device: Device
     upload: { send: (url, picture, onProgress) => sendPicture(owner, url, picture, onProgress) },
     openExternal: (address) => device.platform.openExternal(address),
   };
+}
+
+/**
+ * A capture with its Android heartbeat and camera clean-up. A failure is
+ * logged; after the screen ends the promise never settles.
+ */
+export function capturePicture(ctx: DeviceOwner, profile: Readonly<CaptureProfile>): Promise<CaptureResult> {
+  const { scope, device } = ctx;
+  startHeartbeat(ctx);
+  device.camera.cleanup().catch(() => {});
+  const taking = device.camera.take({ ...profile }, scope.signal).catch(
+    (error): CaptureResult => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+  );
+  return scope.track(taking).then((result) => {
+    if (!result.ok) console.log("Error getting picture: " + result.message);
+    return result;
+  });
+}
+
+/** An upload owned by the screen: progress and result arrive only while it is open. */
+export function sendPicture(
+  ctx: DeviceOwner,
+  url: string,
+  picture: Picture,
+  onProgress: (sent: number, total: number | undefined) => unknown = () => {},
+): Promise<UploadResult> {
+  const { scope, device } = ctx;
+  const sending = device.uploader.upload(url, picture, scope.bind(onProgress), scope.signal)
+    .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
+  return scope.track(sending);
 }

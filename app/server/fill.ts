@@ -5,6 +5,7 @@ import type { Answer } from "./client.ts";
 import { asRows, cell, type Row } from "./answer.ts";
 import type { Busy, Dialogs } from "../shell/context.ts";
 import { prependFormattedAll, type Formatted } from "../shell/format.ts";
+import { sayFailure } from "../shell/failure.ts";
 
 const generations = new WeakMap<object, number>();
 
@@ -174,10 +175,7 @@ export async function fillRows(options: RowListOptions): Promise<void> {
     td.textContent = notificationVariant ? NOTIFICATION_FAILURE : LIST_FAILURE;
     // The notification lists show no modal: the answer's own text (an ended session) stands below theirs.
     if (notificationVariant && answer.body !== "") td.append(document.createElement("br"), answer.body);
-    if (!notificationVariant) {
-      await ui.alert("Connection Error! " + answer.body);
-      busy.hide();
-    }
+    if (!notificationVariant) await sayFailure({ ui, busy }, answer.body);
     return;
   }
   if (await writeRows(asRows(answer.data), options, isLatest)) busy.hide();

@@ -14,6 +14,7 @@ import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
 import type { CaptureResult, Picture } from "../../device/ports.ts";
 import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
+import { sayFailure } from "../../shell/failure.ts";
 
 const SCRIPT = "vem_attendance_detail.php";
 
@@ -74,11 +75,7 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
     ["ATT_DATE", ctx.el("ATT_DATE", "input").value],
   ]);
   const result = recordOf(answer);
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   const { record } = result;
   if (!isEmptyRecord(record)) {
     setFormatted(ctx.el("ATT_CONDITE"), fieldText(record, "ATT_CONDITE"));

@@ -10,6 +10,7 @@ import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } f
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
+import { sayFailure } from "../../shell/failure.ts";
 
 const SCRIPT = "vem_leave_detail.php";
 const PLACEHOLDER = "img/no_image.jpg";
@@ -46,11 +47,7 @@ async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<v
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ["IDD", ctx.param("IDD")],
   ]));
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   await conditeList;
   if (!isEmptyRecord(result.record)) applyRecord(ctx, result.record);
   ctx.busy.hide();
@@ -75,11 +72,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
     ["REMARK", ctx.el("REMARK", "textarea").value],
   ]));
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   // An answer without a request is said, and changes nothing: the form keeps what was typed,
   // and the photo, which needs a request to go to, stays disarmed.
   if (isEmptyRecord(result.record)) {

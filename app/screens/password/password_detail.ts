@@ -2,6 +2,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
+import { sayFailure } from "../../shell/failure.ts";
 
 const MIN_LENGTH = 4;
 
@@ -25,11 +26,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["IDP", ctx.store.param("IDP")],
   ]);
   const result = recordOf(answer);
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   const { record } = result;
   if (isEmptyRecord(record)) {
     ctx.busy.hide();

@@ -18,6 +18,7 @@ import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
+import { sayFailure } from "../../shell/failure.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
@@ -107,11 +108,7 @@ function get_gps(ctx: ScreenContext): void {
 async function get_outlet(ctx: ScreenContext, outlet: Value): Promise<void> {
   ctx.busy.show();
   const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_outlet"], ["ID_OUTLET", outlet]], { noCache: true }));
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   setFormatted(ctx.el("OUTLET_DETAIL"), fieldText(result.record, "OUTLET_DETAIL"));
   ctx.busy.hide();
 }
@@ -148,11 +145,7 @@ async function get_db(ctx: ScreenContext): Promise<void> {
     return;
   }
   const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["ID", key]], { noCache: true }));
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   showRecord(ctx, result.record);
 }
 
@@ -183,11 +176,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     ["ID_UNIQUE", visitNumber(ctx)],
     ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
   ], { noCache: true }));
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   const { record } = result;
   const id = fieldText(record, "ID");
   ctx.el("ID", "input").value = id;
@@ -228,11 +217,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     });
     return;
   }
-  if ("failure" in result) {
-    await ctx.ui.alert("Connection Error! " + result.failure);
-    ctx.busy.hide();
-    return;
-  }
+  if ("failure" in result) return sayFailure(ctx, result.failure);
   if (result.record.REMARK !== "") await ctx.ui.alert(fieldText(result.record, "REMARK"));
   get_db(ctx);
   ctx.busy.hide();

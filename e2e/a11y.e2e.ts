@@ -8,8 +8,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import type * as Axe from "axe-core";
-import { startSystem, type System } from "./harness.ts";
-import { JAKARTA, tour, VARIANTS, type Records, type Variant } from "./tour.ts";
+import { JAKARTA, startSystem, type System } from "./harness.ts";
+import { tour, VARIANTS, type Records, type Variant } from "./tour.ts";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 

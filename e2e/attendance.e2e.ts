@@ -4,10 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, FIELD, localDate, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, dayText, DEMO, FIELD, JAKARTA, localDate, MONTHS, photograph, signIn, startSystem, type System } from "./harness.ts";
 
-const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 let system: System;
 let camera: string;
@@ -25,8 +23,7 @@ after(async () => { await system?.stop(); });
 
 /** Today on the server's clock, as the time sheet writes it. */
 function todayText(): string {
-  const { year, month, day } = localDate(system.now(), system.zone);
-  return `${day} ${MONTHS[month - 1]} ${year}`;
+  return dayText(localDate(system.now(), system.zone));
 }
 
 /** The time sheet's first row of today (the one with check-in and check-out). */

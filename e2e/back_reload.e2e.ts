@@ -1,9 +1,8 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, JAKARTA, modal, signIn, startSystem, type System } from "./harness.ts";
 
-const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 
 let system: System;
 before(async () => { system = await startSystem(); });

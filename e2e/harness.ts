@@ -211,5 +211,20 @@ export async function signIn(page: Page, user: string, password: string): Promis
   await page.locator("#btn_logout").waitFor();
 }
 
+/** Answers the modal that comes next, whatever it says, and gives its text. */
+export async function nextModal(page: Page): Promise<string> {
+  const text = (await modal(page).locator(".modal-text").textContent()) ?? "";
+  await answerModal(page, text);
+  return text;
+}
+
+/** The phone's position in the tests: central Jakarta, as the demo outlets. */
+export const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
+
+export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** A day as the time sheet writes it ("23 Dec 2026"). */
+export const dayText = ({ year, month, day }: { year: number; month: number; day: number }) => `${day} ${MONTHS[month - 1]} ${year}`;
+
 export const DEMO = { user: "demo", password: "demo" } as const;
 export const FIELD = { user: "field", password: "field" } as const;

@@ -3,12 +3,9 @@
 // each record lands on the server's day.
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
 import { fromLocal } from "../backend/server/dates.ts";
-import { answerModal, DEFAULT_ZONE, DEMO, localDate, modal, photograph, signIn, startSystem } from "./harness.ts";
+import { answerModal, dayText, DEFAULT_ZONE, DEMO, JAKARTA, localDate, nextModal, photograph, signIn, startSystem } from "./harness.ts";
 
-const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const MINUTE = 60_000;
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -16,13 +13,7 @@ const two = (n: number) => String(n).padStart(2, "0");
 function serverEvening(): { key: string; text: string; at: number } {
   const { year, month, day } = localDate(Date.now(), DEFAULT_ZONE);
   const at = fromLocal(Date.UTC(year, month - 1, day, 23, 59), DEFAULT_ZONE);
-  return { key: `${year}-${two(month)}-${two(day)}`, text: `${day} ${MONTHS[month - 1]} ${year}`, at };
-}
-
-async function nextModalText(page: Page): Promise<string> {
-  const text = (await modal(page).locator(".modal-text").textContent()) ?? "";
-  await answerModal(page, text);
-  return text;
+  return { key: `${year}-${two(month)}-${two(day)}`, text: dayText({ year, month, day }), at };
 }
 
 describe("a day's flow at the server's midnight", () => {
@@ -58,7 +49,7 @@ describe("a day's flow at the server's midnight", () => {
         assert.equal(await page.locator("#DATE_DAY").inputValue(), String(phoneDay.day));
         await page.locator("#TASK_LOC").fill("Night stock count");
         await page.locator("#submit_db").click();
-        assert.match(await nextModalText(page), /^Report successfully submited #\d+$/);
+        assert.match(await nextModal(page), /^Report successfully submited #\d+$/);
         assert.equal(await page.locator("#INPUTTIME").textContent(), `${evening.key} 23:59`);
         await page.locator("#btn_back").click();
         await page.locator("#mysellout tr", { hasText: "Night stock count" }).waitFor();
@@ -73,7 +64,7 @@ describe("a day's flow at the server's midnight", () => {
         await page.locator("#btn_in:not(.btn-disabled)").waitFor();
         await page.waitForFunction(() => document.querySelector<HTMLInputElement>("#LOC_DETAIL")?.value === "-6.2088, 106.8456");
         await page.locator("#btn_in").click();
-        assert.equal(await nextModalText(page), "Checked in at 23:59.");
+        assert.equal(await nextModal(page), "Checked in at 23:59.");
         assert.match(await page.locator("#ID_UNIQUE").textContent() ?? "", new RegExp(`^V${evening.key.replaceAll("-", "")}-\\d+$`));
 
         // The visit list shows the phone's today, which holds the visit only while both sides are on one day.

@@ -4,8 +4,8 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startSystem } from "./harness.ts";
-import { JAKARTA, tour, VARIANTS } from "./tour.ts";
+import { JAKARTA, startSystem } from "./harness.ts";
+import { tour, VARIANTS } from "./tour.ts";
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), "..", "shots");
 rmSync(folder, { recursive: true, force: true });

@@ -3,9 +3,8 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page, Request } from "playwright-core";
-import { answerModal, DEMO, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, DEMO, JAKARTA, modal, signIn, startSystem, type System } from "./harness.ts";
 
-const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 const REFUSED = "Not saved: the server refused this request. Please check the dates and fields.";
 
 let system: System;

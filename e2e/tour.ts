@@ -9,7 +9,6 @@ import { answerModal, DEMO, modal, signIn } from "./harness.ts";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-export const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 
 /** The names in the app's own screen table, so that a screen added there without an opening here fails the tour. */
 export async function registeredScreens(): Promise<string[]> {

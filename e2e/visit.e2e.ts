@@ -1,9 +1,8 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, modal, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { DEMO, JAKARTA, nextModal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
-const JAKARTA = { latitude: -6.2088, longitude: 106.8456, accuracy: 20 };
 
 let system: System;
 let camera: string;
@@ -19,13 +18,6 @@ const waitArmed = (page: Page, id: string, on = true) => page.waitForFunction(([
   const button = document.getElementById(target as string);
   return Boolean(button) && !button?.classList.contains("btn-disabled") === want;
 }, [id, on] as const);
-
-/** Answers the modal that comes next, whatever it says, and gives its text. */
-async function nextModal(page: Page): Promise<string> {
-  const text = (await modal(page).locator(".modal-text").textContent()) ?? "";
-  await answerModal(page, text);
-  return text;
-}
 
 async function openVisitList(page: Page): Promise<void> {
   await page.goto("/#visit_list");

@@ -1,6 +1,6 @@
 // Backend under load: the real server (its own process, a fresh DATA_DIR with
-// a year of data for 1,000 employees) answering 100 connections from a load
-// process, on loopback, beside a bare Fastify + better-sqlite3 server running
+// a year of data for 1,000 employees) answering 100 connections from load
+// processes of their own, on loopback, beside a bare Fastify + better-sqlite3 server running
 // the same handlers on the same data (bench/bare-server.ts) as the floor.
 // Reads: the four lists the app opens most, the notification list and the
 // menu's count poll. Writes: report submissions. Each after a warm-up.
@@ -8,11 +8,13 @@
 // 10 ms at 12,000/s; writes at least 6,000/s, p99 at most 25 ms at 6,000/s;
 // the first reads of sessions last seen over a minute ago (whose last-seen
 // time is then written) no slower than warm ones (p99 at most 10 ms); no
-// errors. A rate's p99 is taken paced, with coordinated omission corrected,
-// since at full speed 100 connections queue by design (latency = connections / rate).
+// errors. A rate's p99 is taken paced, each request timed from when its
+// connection's even schedule had it due, so coordinated omission is corrected
+// (see bench/backend-load.ts), since at full speed 100 connections queue by
+// design (latency = connections / rate).
 // BENCH_SECONDS sets each run's length (10), WORKERS the server's processes
-// (6 here; see backend/README.md), BENCH_PROFILE=DIR writes the server's CPU
-// profiles there.
+// (6 here; see backend/README.md), BENCH_PROFILE=DIR writes the CPU profiles
+// of the server's processes into DIR/server and of the bare one's into DIR/bare.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -30,6 +32,8 @@ const WARM_UP_SECONDS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 /** One process answers about 4,000 list reads a second here; the read budget takes several. */
 const WORKERS = process.env.WORKERS || "6";
+/** Past this lateness (p99) of its own sends the load process, not the server, sets the pace. */
+const LOAD_LAG_MS = 2;
 const BUDGET = { reads: { perSecond: 12_000, p99: 10, ofBare: 0.8 }, writes: { perSecond: 6_000, p99: 25 } };
 
 function node(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
@@ -60,10 +64,12 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
   await stopped;
 }
 
+/** With BENCH_PROFILE=DIR, the CPU profile arguments of a process, its profiles in DIR/NAME. */
+const profile = (name: string) => process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", join(process.env.BENCH_PROFILE, name)] : [];
+
 /** Starts the server (the environment's settings, then these) and waits for its start-up line. */
 export async function startServer(dataDir: string, port: number, env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
-  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_PROFILE] : [];
-  const server = node([...profile, "backend/main.ts"], {
+  const server = node([...profile("server"), "backend/main.ts"], {
     ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "0", LOG_LEVEL: "warn", WORKERS,
     // As `npm run serve` starts it: two malloc arenas, or the picture threads' arenas keep their memory.
     APP_DIR: join(dataDir, "no-app"), MALLOC_ARENA_MAX: "2", ...env,
@@ -107,11 +113,12 @@ function report(name: string, f: LoadFigures, bare: LoadFigures, budget: Budget,
   const ok = f.requestsPerSecond >= budget.perSecond
     && (budget.p99 === undefined || f.p99 <= budget.p99)
     && (budget.ofBare === undefined || ratio >= budget.ofBare)
-    && f.errors === 0 && f.timeouts === 0 && f.non2xx === 0 && noteOk;
+    && f.errors === 0 && f.timeouts === 0 && f.non2xx === 0 && noteOk && f.sendLagP99 <= LOAD_LAG_MS;
   console.log(`${name.padEnd(20)} ${figure(f.requestsPerSecond)} req/s (budget >= ${budget.perSecond}; bare ${figure(bare.requestsPerSecond, 0)},`
     + ` ${ratio.toFixed(2)}x${budget.ofBare === undefined ? "" : `, budget >= ${budget.ofBare}x`})`
     + `  p50 ${figure(f.p50, 4)} ms  p99 ${figure(f.p99, 4)} ms (bare ${figure(bare.p99, 0)}${budget.p99 === undefined ? "" : `; budget <= ${budget.p99}`})`
     + `  errors ${f.errors}  timeouts ${f.timeouts}  non-2xx ${f.non2xx}` + note
+    + (f.sendLagP99 > LOAD_LAG_MS ? `  (the load sent ${f.sendLagP99.toFixed(1)} ms late at p99: it did not keep up)` : "")
     + (bare.errors + bare.timeouts + bare.non2xx > 0 ? "  (the bare run failed requests: its figure is no floor)" : "")
     + `  ${ok ? "ok" : "OVER BUDGET"}`);
   return ok;
@@ -131,7 +138,7 @@ export default async function backendBench(): Promise<void> {
 
     const [port, barePort] = [await freePort(), await freePort()];
     server = await startServer(dataDir, port);
-    bareServer = await started(node(["bench/bare-server.ts", dataDir, String(barePort), WORKERS], process.env), "bare server at");
+    bareServer = await started(node([...profile("bare"), "bench/bare-server.ts", dataDir, String(barePort), WORKERS], process.env), "bare server at");
     const plan: LoadPlan = { ...data, url: `http://127.0.0.1:${port}`, connections: CONNECTIONS };
     const bareUrl = `http://127.0.0.1:${barePort}`;
     const planFile = join(dataDir, "plan.json");
@@ -144,7 +151,7 @@ export default async function backendBench(): Promise<void> {
       return { app, bare: await load(planFile, scenario, SECONDS, rate, bareUrl) };
     };
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${WORKERS};`
-      + " paced runs corrected for coordinated omission");
+      + " paced runs on an even schedule, corrected for coordinated omission");
     for (const url of ["", bareUrl]) await load(planFile, "reads", WARM_UP_SECONDS, 0, url);
     const verdicts: boolean[] = [];
     const reads = await both("reads");

@@ -48,9 +48,15 @@ const serializers = {
   req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split("?")[0] }),
 };
 
+/** The levels at which Fastify writes its line for each request. */
+const REQUEST_LOG_LEVELS = new Set(["trace", "debug", "info"]);
+
 function serverOptions(options: AppOptions): FastifyServerOptions {
   const { settings, logStream } = options;
   const logger = logStream ? { level: settings.logLevel, stream: logStream, serializers } : false;
+  // A request's own logger (a child carrying its id) serves to tell its lines apart; above "info" it
+  // writes none, so the server's logger is used instead of making one per request.
+  const requestLoggers = logger && REQUEST_LOG_LEVELS.has(settings.logLevel);
   const tls = settings.tls && {
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
@@ -58,6 +64,7 @@ function serverOptions(options: AppOptions): FastifyServerOptions {
   };
   return {
     logger, http: { maxHeaderSize: MAX_HEADER_BYTES }, ...(tls ? { https: tls } : {}),
+    ...(logger && !requestLoggers ? { childLoggerFactory: (serverLogger: unknown) => serverLogger } : {}),
     // The sign-in's limit per client address needs the client's, not a proxy's, address.
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   } as FastifyServerOptions;

@@ -82,7 +82,7 @@ export interface DispatchDeps {
   signInThrottle: SignInGate;
 }
 
-async function dispatch(module: ScriptModule, deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+async function dispatch(module: ScriptModule, name: string, deps: DispatchDeps, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const params = paramsOf(request);
   const sertype = params("SERTYPE");
   const operation = sertype === undefined ? module.page
@@ -104,7 +104,7 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
   }
   const session = findSession(request, reply, sessionOptions());
   if (!session) throw new HttpError(403, SESSION_ENDED, { plain: true });
-  if (!featureOn(scriptName(module), session.employee.menu)) throw new HttpError(403, FEATURE_OFF, { plain: true });
+  if (!featureOn(name, session.employee.menu)) throw new HttpError(403, FEATURE_OFF, { plain: true });
   if (!namesEmployee(params, operation.identity, session.employee)) throw new HttpError(403, OTHER_EMPLOYEE, { plain: true });
   const ctx: Context = {
     ...base,
@@ -117,11 +117,12 @@ async function dispatch(module: ScriptModule, deps: DispatchDeps, request: Fasti
 
 export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps): void {
   for (const module of modules) {
+    const name = scriptName(module);
     app.route({
       method: ["GET", "POST"],
       url: module.path,
       handler: async (request, reply) => {
-        const answer = await dispatch(module, deps, request, reply);
+        const answer = await dispatch(module, name, deps, request, reply);
         reply.header("Cache-Control", "no-store");
         if (answer instanceof Markup) return reply.type("text/html; charset=utf-8").send(answer.html);
         return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer ?? null));

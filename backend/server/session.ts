@@ -1,6 +1,6 @@
 // Sign-in sessions. The cookie holds a random 256-bit token; the database
 // keeps only its SHA-256, so a copy of the database signs nobody in.
-import { createHash, randomBytes } from "node:crypto";
+import { hash as digest, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { commitLater, statement, type Db } from "./db.ts";
 
@@ -38,8 +38,8 @@ export interface SessionOptions {
   secure: boolean;
 }
 
-/** What the database keeps of a session's token: never the token itself. */
-export const hash = (token: string) => createHash("sha256").update(token).digest("hex");
+/** What the database keeps of a session's token: never the token itself. One-shot, as every request asks it. */
+export const hash = (token: string) => digest("sha256", token, "hex");
 
 /** A session cookie under this name and path: HttpOnly, SameSite=Strict, lasting as long as the session may idle. */
 export function setSessionCookie(reply: FastifyReply, name: string, path: string, token: string, options: SessionOptions): void {
@@ -67,15 +67,8 @@ export function startSession(reply: FastifyReply, employeeId: number, options: S
   return Number(id);
 }
 
-interface SessionRow {
-  id: number;
-  last_seen: number;
-  employee_id: number;
-  project_id: number;
-  user_id: number;
-  name: string;
-  vem_display: string;
-}
+/** id, last_seen, employee id, project id, user id, name, VEM_DISPLAY. */
+type SessionRow = [number, number, number, number, number, string, string];
 
 /** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
 export function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Session | undefined {
@@ -83,33 +76,31 @@ export function findSession(request: FastifyRequest, reply: FastifyReply, option
   if (!token) return undefined;
   const { db, now, idleMs } = options;
   const row = statement(db, `
-    SELECT s.id, s.last_seen, e.id AS employee_id, e.project_id, u.id AS user_id, e.name, e.vem_display
+    SELECT s.id, s.last_seen, e.id, e.project_id, u.id, e.name, e.vem_display
     FROM session s
     JOIN employee e ON e.id = s.employee_id
     JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
-    WHERE s.token_hash = ?`).get(hash(token)) as SessionRow | undefined;
+    WHERE s.token_hash = ?`).raw().get(hash(token)) as SessionRow | undefined;
   if (!row) return undefined;
+  const [id, lastSeenStored, employeeId, projectId, userId, name, menu] = row;
   let touches = unwritten.get(db);
   if (!touches) unwritten.set(db, (touches = new Map()));
-  const lastSeen = Math.max(row.last_seen, touches.get(row.id) ?? 0);
+  const lastSeen = Math.max(lastSeenStored, touches.get(id) ?? 0);
   if (lastSeen + idleMs < now) {
-    touches.delete(row.id);
-    commitLater(db, `session:${row.id}`, () => statement(db, "DELETE FROM session WHERE id = ? AND last_seen < ?").run(row.id, now - idleMs));
+    touches.delete(id);
+    commitLater(db, `session:${id}`, () => statement(db, "DELETE FROM session WHERE id = ? AND last_seen < ?").run(id, now - idleMs));
     return undefined;
   }
   if (now - lastSeen >= TOUCH_EVERY_MS) {
-    touches.set(row.id, now);
+    touches.set(id, now);
     const written = touches;
-    commitLater(db, `session:${row.id}`, () => {
-      statement(db, "UPDATE session SET last_seen = max(last_seen, ?) WHERE id = ?").run(now, row.id);
-      if (written.get(row.id) === now) written.delete(row.id);
+    commitLater(db, `session:${id}`, () => {
+      statement(db, "UPDATE session SET last_seen = max(last_seen, ?) WHERE id = ?").run(now, id);
+      if (written.get(id) === now) written.delete(id);
     });
     setCookie(reply, token, options);
   }
-  return {
-    id: row.id,
-    employee: { id: row.employee_id, projectId: row.project_id, userId: row.user_id, name: row.name, menu: row.vem_display },
-  };
+  return { id, employee: { id: employeeId, projectId, userId, name, menu } };
 }
 
 /** Ends the session named by the request's cookie, if any, and clears the cookie. */

@@ -9,8 +9,8 @@ import { seedDemo, DEMO_ACCOUNTS } from "./db/seed.ts";
 import { DEMO_CONSOLE_ACCOUNTS } from "./db/seed-console.ts";
 import { buildApp } from "./server/app.ts";
 import { movedClock, systemClock } from "./server/clock.ts";
-import { runPrimary, SharedSignInThrottle } from "./server/cluster.ts";
-import { openDatabase, type Db } from "./server/db.ts";
+import { runPrimary, SharedSignInThrottle, SharedWriteTurns } from "./server/cluster.ts";
+import { openDatabase, takeWriteTurns, type Db } from "./server/db.ts";
 import { readSettings } from "./server/settings.ts";
 
 const settings = readSettings(process.env);
@@ -37,7 +37,9 @@ if (cluster.isPrimary) {
     console.log(startLine);
   }
 } else {
-  await serve(openDatabase(file));
+  const db = openDatabase(file);
+  takeWriteTurns(db, new SharedWriteTurns());
+  await serve(db);
 }
 
 async function serve(db: Db): Promise<void> {

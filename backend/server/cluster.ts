@@ -1,9 +1,11 @@
 // Several server processes on one port (WORKERS): the primary prepares the
 // database, starts the workers, keeps the one sign-in slow-down that they all
-// ask, and stops them together. Each worker serves with its own SQLite
+// ask and the order in which their group commits take the write lock, and
+// stops them together. Each worker serves with its own SQLite
 // connection; WAL lets their readers run side by side and SQLite's locks
 // order their writes.
 import cluster, { type Worker } from "node:cluster";
+import type { WriteTurns } from "./db.ts";
 import type { Settings } from "./settings.ts";
 import { SignInThrottle, type SignInGate } from "./throttle.ts";
 import type { Clock } from "./clock.ts";
@@ -15,6 +17,57 @@ type GateMessage =
 
 const isGateMessage = (message: unknown): message is GateMessage =>
   typeof message === "object" && message !== null && typeof (message as { signIn?: unknown }).signIn === "string";
+
+type TurnMessage = { writeTurn: "take" | "give" | "yours" };
+
+const isTurnMessage = (message: unknown): message is TurnMessage =>
+  typeof message === "object" && message !== null && typeof (message as { writeTurn?: unknown }).writeTurn === "string";
+
+/** A worker's turns at the write lock, handed out by the primary in the order asked. */
+export class SharedWriteTurns implements WriteTurns {
+  private readonly waiting: Array<() => void> = [];
+
+  constructor() {
+    process.on("message", (message: unknown) => {
+      if (isTurnMessage(message) && message.writeTurn === "yours") this.waiting.shift()?.();
+    });
+  }
+
+  take(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      process.send!({ writeTurn: "take" } satisfies TurnMessage);
+    });
+  }
+
+  give(): void {
+    process.send!({ writeTurn: "give" } satisfies TurnMessage);
+  }
+}
+
+/** The primary's side of the turns: one worker's batch at a time, the others queued in order. */
+function handOutWriteTurns(): void {
+  const queue: Worker[] = [];
+  let holder: Worker | undefined;
+  const next = () => {
+    holder = queue.shift();
+    if (!holder) return;
+    if (holder.isConnected()) holder.send({ writeTurn: "yours" } satisfies TurnMessage);
+    else next();
+  };
+  cluster.on("message", (worker, message: unknown) => {
+    if (!isTurnMessage(message)) return;
+    if (message.writeTurn === "take") {
+      queue.push(worker);
+      if (!holder) next();
+    } else if (message.writeTurn === "give" && worker === holder) next();
+  });
+  // A worker that stops holds no turn and waits for none.
+  cluster.on("exit", (worker) => {
+    for (let i = queue.indexOf(worker); i >= 0; i = queue.indexOf(worker)) queue.splice(i, 1);
+    if (worker === holder) next();
+  });
+}
 
 /**
  * A worker's view of the primary's slow-down. Each worker keeping its own
@@ -57,6 +110,7 @@ export async function runPrimary(settings: Settings, clock: Clock): Promise<void
   const throttle = new SignInThrottle(clock, settings.signInDelay);
   const listening = new WeakSet<Worker>();
   let stopping = false;
+  handOutWriteTurns();
 
   cluster.on("message", (worker, message: unknown) => {
     if (!isGateMessage(message)) return;

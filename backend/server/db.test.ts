@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { commit, openDatabase, type Db } from "./db.ts";
+import { commit, openDatabase, takeWriteTurns, type Db } from "./db.ts";
 
 let dir: string;
 let db: Db;
@@ -56,5 +56,23 @@ describe("commit", () => {
     await write;
     expect(order).toEqual(["timer", "committed"]);
     expect(notes(db)).toEqual(["first", "second"]);
+  });
+
+  it("writes a batch only in its turn and gives the turn back once committed", async () => {
+    const events: string[] = [];
+    let grant = () => {};
+    takeWriteTurns(db, {
+      take: () => new Promise<void>((resolve) => {
+        events.push("take");
+        grant = resolve;
+      }),
+      give: () => events.push(`give with ${notes(other).length} stored`),
+    });
+    const writes = ["a", "b"].map((text) => commit(db, add(text)).then(() => events.push(`answered ${text}`)));
+    await new Promise(setImmediate);
+    expect([events, notes(other)]).toEqual([["take"], []]);
+    grant();
+    await Promise.all(writes);
+    expect(events).toEqual(["take", "give with 2 stored", "answered a", "answered b"]);
   });
 });

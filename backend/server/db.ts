@@ -69,6 +69,26 @@ export const BACKGROUND_WAIT_MS = 1000;
 const LOCK_WAIT_MS = 5000;
 
 /**
+ * Turns at the write lock among the processes that share the database
+ * (server/cluster.ts): a batch takes its turn, then the lock, and gives the
+ * turn back once committed. Without turns, batches of several processes poll
+ * the lock and whichever polls first after it is freed wins, so one
+ * process's batch may lose many times in a row while the lock stands idle
+ * between polls; in turns they wait in order and the next one is called at once.
+ */
+export interface WriteTurns {
+  take(): Promise<void>;
+  give(): void;
+}
+
+const turns = new WeakMap<Db, WriteTurns>();
+
+/** Makes the group commits of this connection wait for their turn first. */
+export function takeWriteTurns(db: Db, writeTurns: WriteTurns): void {
+  turns.set(db, writeTurns);
+}
+
+/**
  * Group commit: runs `work` in a transaction shared with the other writes
  * queued in the same turn of the event loop, and settles only once that
  * transaction is committed. With synchronous FULL each commit waits for the
@@ -82,9 +102,12 @@ export function commit<T>(db: Db, work: () => T): Promise<T> {
     let queue = pending.get(db);
     if (!queue) {
       pending.set(db, (queue = []));
-      // After the poll phase, so that every request read in this turn joins the batch.
+      // After the poll phase, so that every request read in this turn joins the batch; the writes
+      // of the requests read while the batch waits for its turn join it too.
+      const writeTurns = turns.get(db);
       const since = Date.now();
-      setImmediate(() => flush(db, since));
+      if (!writeTurns) setImmediate(() => flush(db, since, () => {}));
+      else setImmediate(() => void writeTurns.take().then(() => flush(db, since, () => writeTurns.give())));
     }
     queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
   });
@@ -96,8 +119,8 @@ export function commit<T>(db: Db, work: () => T): Promise<T> {
  * requests, whose writes join the waiting batch.
  */
 function tryBegin(db: Db): boolean {
-  const timeout = db.pragma("busy_timeout", { simple: true }) as number;
-  db.pragma("busy_timeout = 0");
+  const timeout = statement(db, "PRAGMA busy_timeout").pluck().get() as number;
+  statement(db, "PRAGMA busy_timeout = 0").run();
   try {
     statement(db, "BEGIN IMMEDIATE").run();
     return true;
@@ -105,7 +128,7 @@ function tryBegin(db: Db): boolean {
     if ((error as { code?: unknown }).code === "SQLITE_BUSY") return false;
     throw error;
   } finally {
-    db.pragma(`busy_timeout = ${timeout}`);
+    statement(db, `PRAGMA busy_timeout = ${timeout}`).run();
   }
 }
 
@@ -143,7 +166,8 @@ function runBackground(db: Db, work: () => unknown): void {
   }
 }
 
-function flush(db: Db, since: number): void {
+/** Commits the queued batch, then calls `done`. */
+function flush(db: Db, since: number, done: () => void): void {
   let begun = false;
   let failure: unknown;
   try {
@@ -153,7 +177,8 @@ function flush(db: Db, since: number): void {
   }
   if (!begun && failure === undefined) {
     if (Date.now() - since < LOCK_WAIT_MS) {
-      setTimeout(() => flush(db, since), 1);
+      // A writer outside the turns (another program, or a connection of this process) holds the lock.
+      setTimeout(() => flush(db, since, done), 1);
       return;
     }
     failure = new Error("database is locked by another writer");
@@ -162,6 +187,7 @@ function flush(db: Db, since: number): void {
   pending.delete(db);
   if (begun) settle(db, queue);
   else for (const job of queue) job.reject(failure);
+  done();
 }
 
 /** Runs the queued works in the begun transaction and commits; when the commit fails, rejects them all. */

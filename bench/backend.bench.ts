@@ -103,6 +103,16 @@ async function checkAnswers(plan: LoadPlan): Promise<void> {
   }
 }
 
+/** Two runs' figures as one run's: rates and counts together, the worse of their latencies and lateness. */
+function halves(a: LoadFigures, b: LoadFigures): LoadFigures {
+  const total = a.total + b.total;
+  return {
+    requestsPerSecond: Math.round((a.requestsPerSecond + b.requestsPerSecond) / 2), total,
+    p50: Math.max(a.p50, b.p50), p99: Math.max(a.p99, b.p99), max: Math.max(a.max, b.max), sendLagP99: Math.max(a.sendLagP99, b.sendLagP99),
+    ok: a.ok + b.ok, errors: a.errors + b.errors, timeouts: a.timeouts + b.timeouts, non2xx: a.non2xx + b.non2xx,
+  };
+}
+
 const figure = (value: number, width = 8) => value.toFixed(value < 100 ? 1 : 0).padStart(width);
 
 interface Budget { perSecond: number; p99?: number; ofBare?: number }
@@ -145,13 +155,19 @@ export default async function backendBench(): Promise<void> {
     await writeFile(planFile, JSON.stringify(plan));
     await checkAnswers(plan);
 
-    /** The same load on the server and on the bare one, in turn. */
+    /**
+     * The same load on the server and on the bare one, in halves ordered
+     * server, bare, bare, server, so that a machine shared with other work
+     * growing busier or quieter during the runs weighs on both alike.
+     */
     const both = async (scenario: "reads" | "writes", rate = 0) => {
-      const app = await load(planFile, scenario, SECONDS, rate);
-      return { app, bare: await load(planFile, scenario, SECONDS, rate, bareUrl) };
+      const half = (url = "") => load(planFile, scenario, SECONDS / 2, rate, url);
+      const first = await half();
+      const bare = halves(await half(bareUrl), await half(bareUrl));
+      return { app: halves(first, await half()), bare };
     };
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, WORKERS=${WORKERS};`
-      + " paced runs on an even schedule, corrected for coordinated omission");
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each (beside the bare server in halves) after ${WARM_UP_SECONDS} s of warm-up,`
+      + ` WORKERS=${WORKERS}; paced runs on an even schedule, corrected for coordinated omission`);
     for (const url of ["", bareUrl]) await load(planFile, "reads", WARM_UP_SECONDS, 0, url);
     const verdicts: boolean[] = [];
     const reads = await both("reads");

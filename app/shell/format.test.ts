@@ -9,6 +9,11 @@ describe("formatted text", () => {
     ["an event handler", '<img src="p.jpg" onerror="alert(1)">', '<img src="p.jpg">'],
     ["a script address", '<a href="javascript:alert(1)">go</a>', "<a>go</a>"],
     ["a style sheet", "<style>body{display:none}</style>ok", "ok"],
+    ["emphasis left open", "<b>open<i>deep", "<b>open<i>deep</i></b>"],
+    ["emphasis closed out of order", "<b><i>x</b></i>y", "<b><i>x</i></b>y"],
+    ["emphasis with a handler", '<b onmouseover="alert(1)">b</b>', "<b>b</b>"],
+    ["emphasis in capitals beside a script", "<B>b</B><script>alert(1)</script>", "<b>b</b>"],
+    ["a comment among emphasis", "<b>b</b><!--<img src=x onerror=alert(1)>-->", "<b>b</b>"],
   ])("keeps %s safe", (_, text, markup) => {
     expect(sanitize(text)).toBe(markup);
   });
@@ -33,10 +38,13 @@ describe("formatted text", () => {
     expect(sanitizeAll(texts)).toEqual(texts.map(sanitize));
   });
 
-  it("cleans a slice's texts with one document of the sanitizer's, not one per text", () => {
+  it("cleans a slice's texts with one document of the sanitizer's, not one per text, and none for plain emphasis", () => {
     const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
     const texts = Array.from({ length: 40 }, (_, i) => `Notice <i>${i}</i><img src="p.jpg" onerror="alert(1)">`);
     expect(sanitizeAll(texts)).toEqual(texts.map((_, i) => `Notice <i>${i}</i><img src="p.jpg">`));
+    expect(parse).toHaveBeenCalledTimes(1);
+    const plain = ["Please <b>check in</b> before 08:00.<br>Thank you, <u><i>HR</i></u>", "a & b", "<strong>x</strong>"];
+    expect(sanitizeAll(plain)).toEqual(plain);
     expect(parse).toHaveBeenCalledTimes(1);
     parse.mockRestore();
   });

@@ -7,10 +7,32 @@ DOMPurify.setConfig({
   ALLOW_DATA_ATTR: false,
 });
 
+/** The tags of plain emphasis and line breaks, exactly as written, without attributes. */
+const PLAIN_TAG = /<(\/?)(b|i|u|em|strong|small|sub|sup)>|<br>/g;
+
+/**
+ * Whether the text's only markup is plain emphasis and line breaks, each
+ * element closed in the order opened: such a text holds nothing that could
+ * run or load, and no element of it stays open past its place, so it is
+ * safe as it stands (the server's texts mostly are plain text or such).
+ */
+function plainMarkup(text: string): boolean {
+  const open: string[] = [];
+  let tags = 0;
+  for (const [, close, name] of text.matchAll(PLAIN_TAG)) {
+    tags++;
+    if (name === undefined) continue;
+    if (!close) open.push(name);
+    else if (open.pop() !== name) return false;
+  }
+  return open.length === 0 && tags === text.split("<").length - 1;
+}
+
+const needsSanitizer = (text: string) => text.includes("<") && !plainMarkup(text);
+
 /** Markup with scripts, handlers and script addresses removed. */
 export function sanitize(markup: string): string {
-  // Text without "<" holds no element, so it is safe as it stands (and most server texts are such).
-  return markup.includes("<") ? (DOMPurify.sanitize(markup) as string) : markup;
+  return needsSanitizer(markup) ? (DOMPurify.sanitize(markup) as string) : markup;
 }
 
 /** Tags that a table cell's content parses otherwise than a page's body. */
@@ -28,7 +50,7 @@ const CELL_APART = /<\/?(table|caption|colgroup|col|tbody|thead|tfoot|tr|td|th|t
  * do not come out one for one, so that each text comes out as it would alone.
  */
 export function sanitizeAll(texts: readonly string[]): string[] {
-  const marked = texts.flatMap((text, i) => (text.includes("<") ? [i] : []));
+  const marked = texts.flatMap((text, i) => (needsSanitizer(text) ? [i] : []));
   if (marked.length <= 1 || marked.some((i) => CELL_APART.test(texts[i]))) return texts.map(sanitize);
   const holder = document.createElement("template");
   holder.innerHTML = DOMPurify.sanitize("<table><tr>" + marked.map((i) => "<td>" + texts[i] + "</td>").join("") + "</tr></table>") as string;

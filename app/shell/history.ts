@@ -49,7 +49,8 @@ export class ScreenHistory {
       this.replace(entry ?? "base", address);
       return;
     }
-    this.replace("base", address);
+    // The app's base entry keeps the address it has; one the app did not make yet becomes its base first.
+    if (entry === undefined) this.replace("base", address);
     this.window.history.pushState({ [KEY]: "extra" }, "", "#" + address);
   }
 

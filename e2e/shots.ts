@@ -19,7 +19,7 @@ try {
       // The whole screen from its top, with the header where it stands when the screen opens, and
       // every body of a list drawn, as it is when scrolled to (a full-page shot does not scroll).
       await page.evaluate(() => {
-        for (const body of document.querySelectorAll<HTMLElement>("table.row-list > tbody")) body.style.contentVisibility = "visible";
+        document.querySelectorAll<HTMLElement>("table.row-list > tbody").forEach((body) => { body.style.contentVisibility = "visible"; });
         scrollTo(0, 0);
       });
       await page.screenshot({ path: join(folder, `${variant.name}-${opening.name}.png`), fullPage: true });

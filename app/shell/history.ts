@@ -56,6 +56,8 @@ export class ScreenHistory {
 
   /** Hands Back, and addresses typed into the location bar, to the app. */
   connect(app: Navigable): void {
+    // Every screen opens at its top: the browser is not to put back where an entry was scrolled to.
+    this.window.history.scrollRestoration = "manual";
     this.window.addEventListener("popstate", () => {
       const entry = this.entry();
       const shown = app.open?.address;

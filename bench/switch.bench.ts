@@ -25,8 +25,10 @@ const LIST_RUNS = 7;
 const ROW_COUNT = 12;
 const LONG = 1000;
 const ROWS = Array.from({ length: ROW_COUNT }, (_, i) => [String(100 + i), "Store visit " + i, "Jl. Sudirman " + i, "0900", "1100"]);
+// Every tenth message carries a link, which takes the sanitizer; the others plain emphasis, which needs none.
 const NOTIFICATIONS = Array.from({ length: LONG }, (_, i) => [String(i + 1), `Notice <i>${i + 1}</i>`, "HR Department, 2026-12-01 08:00",
-  `Please <b>check in</b> every working day before 08:00.<br>Thank you, <u>HR</u>`, i < 5 ? "UNREAD" : "READ", i < 5 ? " (NEW)" : ""]);
+  i % 10 === 0 ? `Please read <a href="https://example.com/circular/${i}" title="Circular ${i}">the circular</a> today.<br>Thank you, <u>HR</u>`
+    : `Please <b>check in</b> every working day before 08:00.<br>Thank you, <u>HR</u>`, i < 5 ? "UNREAD" : "READ", i < 5 ? " (NEW)" : ""]);
 const DAYS = Array.from({ length: LONG }, (_, i) => [`2026-12-${String(1 + (i % 28)).padStart(2, "0")}`, `${1 + (i % 28)} Dec 2026`,
   "07:58", "17:04", "", "11:02", "-", "-", ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"][i % 7]]);
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".gif": "image/gif", ".png": "image/png", ".webmanifest": "application/manifest+json" };

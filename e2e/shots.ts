@@ -16,8 +16,12 @@ try {
   for (const variant of VARIANTS) {
     const { page, close } = await system.newPage({ viewport: { width: 360, height: 740 }, geolocation: JAKARTA, permissions: ["geolocation"] });
     await tour(page, variant, async (opening) => {
-      // The whole screen from its top, with the header where it stands when the screen opens.
-      await page.evaluate(() => scrollTo(0, 0));
+      // The whole screen from its top, with the header where it stands when the screen opens, and
+      // every body of a list drawn, as it is when scrolled to (a full-page shot does not scroll).
+      await page.evaluate(() => {
+        document.querySelectorAll<HTMLElement>("table.row-list > tbody").forEach((body) => { body.style.contentVisibility = "visible"; });
+        scrollTo(0, 0);
+      });
       await page.screenshot({ path: join(folder, `${variant.name}-${opening.name}.png`), fullPage: true });
     });
     await close();

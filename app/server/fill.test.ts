@@ -17,7 +17,7 @@ function setup() {
   const list = () => client.getJSON("vem_x.php", [["SERTYPE", "mylist"]], { noCache: true });
   const rows = (notificationVariant = false) => fillRows({
     table, header: ["#", "NAME"], busy, ui, request: list, notificationVariant,
-    writeRow: (row, index) => { const tr = table.insertRow(); tr.insertCell().textContent = String(index + 1); tr.insertCell().textContent = cell(row, 0); },
+    writeRow: (row, index, group) => { const tr = group.insertRow(); tr.insertCell().textContent = String(index + 1); tr.insertCell().textContent = cell(row, 0); },
   });
   return { server, client, busy, ui, alerts, select, table, list, rows };
 }
@@ -76,6 +76,7 @@ describe("row lists", () => {
     server.last("vem_x.php").reply([["a"], ["b"]]);
     await done;
     expect(Array.from(table.rows, (r) => r.textContent)).toEqual(["#NAME", "1a", "2b"]);
+    expect(table.tHead?.textContent).toBe("#NAME");
     expect(busy.shown).toBe(false);
   });
 
@@ -142,13 +143,13 @@ describe("row lists", () => {
       let inSlice = false;
       const done = fillRows({
         table, busy, ui, request: list,
-        writeRow: (row, index) => {
+        writeRow: (row, index, group) => {
           if (!inSlice) slices.push([]);
           inSlice = true;
           queueMicrotask(() => (inSlice = false));
           slices.at(-1)!.push(index);
           expect(busy.shown).toBe(true);
-          table.insertRow().insertCell().textContent = cell(row, 0);
+          group.insertRow().insertCell().textContent = cell(row, 0);
         },
       });
       await settle();
@@ -158,6 +159,8 @@ describe("row lists", () => {
       expect(slices.map((slice) => slice.length)).toEqual([GROUP_ROWS, GROUP_ROWS, 1]);
       expect(slices.flat()).toEqual(answer.map((_, i) => i));
       expect(Array.from(table.rows, (r) => r.textContent)).toEqual(answer.map(([text]) => text));
+      // Each group of rows is a body of its own, which the style sheet lays out and skips alone.
+      expect(Array.from(table.tBodies, (body) => body.rows.length)).toEqual([GROUP_ROWS, GROUP_ROWS, 1]);
       expect(busy.shown).toBe(false);
     });
 

@@ -82,12 +82,12 @@ export interface RowListOptions {
   /** Starts the (no-cache) list request. */
   request: () => Promise<Answer>;
   /**
-   * Appends the table rows for one answer row; index counts from 0. Server
-   * texts go into the rows through `place`, which puts the formatted content
-   * before what the element holds once the row's group is written, the
-   * group's texts in one pass of the sanitizer.
+   * Appends the table rows for one answer row to its group of rows; index
+   * counts from 0. Server texts go into the rows through `place`, which puts
+   * the formatted content before what the element holds once the group is
+   * written, the group's texts in one pass of the sanitizer.
    */
-  writeRow: (row: Row, index: number, table: HTMLTableElement, place: Place) => void;
+  writeRow: (row: Row, index: number, group: HTMLTableSectionElement, place: Place) => void;
   /** The notification lists' variant: their own failure text, no modal, busy hidden once sent. */
   notificationVariant?: boolean;
 }
@@ -101,10 +101,14 @@ export interface RowListOptions {
 export const SLICE_MS = 8;
 
 /**
- * Rows whose server texts go through the sanitizer together: a pass has a
- * cost of its own beside its texts', and a slice's time is read after each group.
+ * Answer rows written as one group: a body of the table of their own, whose
+ * server texts go through the sanitizer together (a pass has a cost of its
+ * own beside its texts'), and after which a slice's time is read. The style
+ * sheet lays each body out on its own and skips the drawing of those out of
+ * sight, so that a new group costs the browser its own rows, not the whole
+ * list again. Even, so that striped rows stay alternate across groups.
  */
-export const GROUP_ROWS = 8;
+export const GROUP_ROWS = 16;
 
 /** Fills waiting for their next slice. */
 let waitingSlices = 0;
@@ -143,7 +147,8 @@ async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest
     do {
       const places: Array<[Element, string | Formatted]> = [];
       const place: Place = (element, content) => places.push([element, content]);
-      for (const last = Math.min(rows.length, index + GROUP_ROWS); index < last; index++) writeRow(rows[index], index, table, place);
+      const group = table.createTBody();
+      for (const last = Math.min(rows.length, index + GROUP_ROWS); index < last; index++) writeRow(rows[index], index, group, place);
       prependFormattedAll(places);
     } while (index < rows.length && performance.now() < end);
   }
@@ -157,7 +162,7 @@ export async function fillRows(options: RowListOptions): Promise<void> {
   busy.show();
   table.replaceChildren();
   if (header) {
-    const tr = table.insertRow();
+    const tr = table.createTHead().insertRow();
     for (const text of header) {
       const th = document.createElement("th");
       th.textContent = text;

@@ -88,9 +88,10 @@ export class App {
   }
 
   private show(address: string, definition: ScreenDefinition): void {
+    // Before the new content is in: the page's layout is still the drawn one, so the scroll costs no layout of its own.
+    scrollToTop(this.options.root);
     const open: OpenScreen = { address, definition, context: this.render(definition, () => open) };
     this.current = open;
-    scrollToTop(this.options.root);
     this.options.onAddress?.(address);
     this.startScreen(definition, open.context);
   }

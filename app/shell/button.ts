@@ -16,16 +16,20 @@ export function setStyle(button: HTMLElement, style: Style): void {
   for (const other of STYLES) button.classList.toggle("btn-" + other, other === style);
 }
 
-/** Gives the button its style and action: armed. Returns the button. */
-export function arm<B extends HTMLElement>(ctx: Pick<ScreenContext, "on">, button: B, style: Style, action: () => unknown): B {
-  setStyle(button, style);
-  button.classList.remove("btn-disabled");
-  button.removeAttribute("aria-disabled");
+function setAction(ctx: Pick<ScreenContext, "on">, button: HTMLElement, action: () => unknown): void {
   actions.get(button)?.();
   actions.set(button, ctx.on(button, "click", (event) => {
     event.preventDefault();
     return action();
   }));
+}
+
+/** Gives the button its style and action: armed. Returns the button. */
+export function arm<B extends HTMLElement>(ctx: Pick<ScreenContext, "on">, button: B, style: Style, action: () => unknown): B {
+  setStyle(button, style);
+  button.classList.remove("btn-disabled");
+  button.removeAttribute("aria-disabled");
+  setAction(ctx, button, action);
   return button;
 }
 
@@ -43,9 +47,11 @@ export function isArmed(button: HTMLElement): boolean {
   return actions.has(button);
 }
 
-/** A new armed button, for the actions of table rows. */
+/** A new armed button, for the actions of table rows: made with its style, so only the action is to give. */
 export function armedButton(ctx: Pick<ScreenContext, "on">, label: string, style: Style, action: () => unknown): HTMLButtonElement {
-  return arm(ctx, makeButton(label, style), style, action);
+  const button = makeButton(label, style);
+  setAction(ctx, button, action);
+  return button;
 }
 
 /** A new button, for table rows; inert until armed. */

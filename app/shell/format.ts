@@ -7,29 +7,57 @@ DOMPurify.setConfig({
   ALLOW_DATA_ATTR: false,
 });
 
+/** The tags of plain emphasis and line breaks, exactly as written, without attributes. */
+const PLAIN_TAG = /<(\/?)(b|i|u|em|strong|small|sub|sup)>|<br>/g;
+
+/**
+ * Whether the text's only markup is plain emphasis and line breaks, each
+ * element closed in the order opened: such a text holds nothing that could
+ * run or load, and no element of it stays open past its place, so it is
+ * safe as it stands (the server's texts mostly are plain text or such).
+ */
+function plainMarkup(text: string): boolean {
+  const open: string[] = [];
+  let tags = 0;
+  for (const [, close, name] of text.matchAll(PLAIN_TAG)) {
+    tags++;
+    if (name === undefined) continue;
+    if (!close) open.push(name);
+    else if (open.pop() !== name) return false;
+  }
+  return open.length === 0 && tags === text.split("<").length - 1;
+}
+
+const needsSanitizer = (text: string) => text.includes("<") && !plainMarkup(text);
+
 /** Markup with scripts, handlers and script addresses removed. */
 export function sanitize(markup: string): string {
-  // Text without "<" holds no element, so it is safe as it stands (and most server texts are such).
-  return markup.includes("<") ? (DOMPurify.sanitize(markup) as string) : markup;
+  return needsSanitizer(markup) ? (DOMPurify.sanitize(markup) as string) : markup;
 }
+
+/** Tags that a table cell's content parses otherwise than a page's body. */
+const CELL_APART = /<\/?(table|caption|colgroup|col|tbody|thead|tfoot|tr|td|th|template|html|head|body|form|frameset)[\s/>]/i;
 
 /**
  * Sanitizes server texts in one pass of the sanitizer, each still on its own:
- * every text is parsed inside a template element of its own, whose content
- * the parser keeps apart (no element and no open formatting reaches the next
- * text), and the sanitizer cleans each template's content. A pass has a cost
- * of its own beside the text's, so the texts of many rows go through one. A
- * text that could close its template is sanitized alone.
+ * every text stands in a table cell of its own, whose content the parser
+ * keeps apart (an open element or formatting ends with the cell and never
+ * reaches the next text), and comes out of its cleaned cell. A pass has a
+ * cost of its own beside the texts' (the sanitizer parses into a new
+ * document), so the texts of many rows go through one. A text with a tag
+ * that a cell parses otherwise than a page's body (table parts, the page's
+ * own parts, forms) is sanitized alone, and so is every text when the cells
+ * do not come out one for one, so that each text comes out as it would alone.
  */
 export function sanitizeAll(texts: readonly string[]): string[] {
-  const marked = texts.flatMap((text, i) => (text.includes("<") ? [i] : []));
-  if (marked.length <= 1 || marked.some((i) => /<\/?template/i.test(texts[i]))) return texts.map(sanitize);
+  const marked = texts.flatMap((text, i) => (needsSanitizer(text) ? [i] : []));
+  if (marked.length <= 1 || marked.some((i) => CELL_APART.test(texts[i]))) return texts.map(sanitize);
   const holder = document.createElement("template");
-  holder.innerHTML = DOMPurify.sanitize(marked.map((i) => "<template>" + texts[i] + "</template>").join("")) as string;
-  const places = Array.from(holder.content.children);
-  if (places.length !== marked.length || places.some((place) => !(place instanceof HTMLTemplateElement))) return texts.map(sanitize);
+  holder.innerHTML = DOMPurify.sanitize("<table><tr>" + marked.map((i) => "<td>" + texts[i] + "</td>").join("") + "</tr></table>") as string;
+  const cells = holder.content.querySelector("tr")?.cells;
+  if (!cells || cells.length !== marked.length) return texts.map(sanitize);
   const clean = [...texts];
-  marked.forEach((i, k) => { clean[i] = (places[k] as HTMLTemplateElement).innerHTML; });
+  marked.forEach((i, k) => { clean[i] = cells[k].innerHTML; });
   return clean;
 }
 

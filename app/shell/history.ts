@@ -49,12 +49,15 @@ export class ScreenHistory {
       this.replace(entry ?? "base", address);
       return;
     }
-    this.replace("base", address);
+    // The app's base entry keeps the address it has; one the app did not make yet becomes its base first.
+    if (entry === undefined) this.replace("base", address);
     this.window.history.pushState({ [KEY]: "extra" }, "", "#" + address);
   }
 
   /** Hands Back, and addresses typed into the location bar, to the app. */
   connect(app: Navigable): void {
+    // Every screen opens at its top: the browser is not to put back where an entry was scrolled to.
+    this.window.history.scrollRestoration = "manual";
     this.window.addEventListener("popstate", () => {
       const entry = this.entry();
       const shown = app.open?.address;

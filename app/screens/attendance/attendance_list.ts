@@ -64,13 +64,13 @@ function buttonCell(ctx: ScreenContext, tr: HTMLTableRowElement, row: Row, actio
   });
 }
 
-function writeDay(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
-  const first = table.insertRow();
+function writeDay(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, place: Place): void {
+  const first = group.insertRow();
   const date = first.insertCell();
   date.rowSpan = 2;
   place(date, formatted`${cell(row, 8)}<br><b>${cell(row, 1)}</b>`);
   buttonCell(ctx, first, row, [CHECKIN, CHECKOUT], place);
-  buttonCell(ctx, table.insertRow(), row, LAPS, place);
+  buttonCell(ctx, group.insertRow(), row, LAPS, place);
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
@@ -85,7 +85,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["DATE_MONTH", selectedValue(ctx.el("DATE_MONTH", "select"))],
       ["DATE_YEAR", selectedValue(ctx.el("DATE_YEAR", "select"))],
     ], { noCache: true }),
-    writeRow: (row, _, table, place) => writeDay(ctx, row, table, place),
+    writeRow: (row, _, group, place) => writeDay(ctx, row, group, place),
   });
 }
 
@@ -116,7 +116,7 @@ export const attendance_list = defineScreen({
       <select id="DATE_MONTH" aria-label="Month"></select>
     </div>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
-    <table id="mysellout" class="striped time-sheet"></table>`,
+    <table id="mysellout" class="striped row-list time-sheet"></table>`,
   onDeviceReady(ctx) {
     fillMonths(ctx.el("DATE_MONTH", "select"));
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));

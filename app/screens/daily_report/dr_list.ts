@@ -26,8 +26,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("dr_detail?IDD=" + id);
 }
 
-function writeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
-  const tr = table.insertRow();
+function writeRow(ctx: ScreenContext, row: Row, index: number, group: HTMLTableSectionElement, place: Place): void {
+  const tr = group.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [task, time] = [tr.insertCell(), tr.insertCell()];
   place(task, formatted`<b>${cell(row, 1)}</b><br>${cell(row, 2)}`);
@@ -50,7 +50,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...date,
     ], { noCache: true }),
-    writeRow: (row, index, table, place) => writeRow(ctx, row, index, table, place),
+    writeRow: (row, index, group, place) => writeRow(ctx, row, index, group, place),
   });
 }
 
@@ -66,7 +66,7 @@ export const dr_list = defineScreen({
     ${dateSelectsMarkup("DATE", "Task Date")}
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REPORT</button>
-    <table id="mysellout" class="striped"></table>`,
+    <table id="mysellout" class="striped row-list numbered"></table>`,
   onDeviceReady(ctx) {
     fillDateSelects(ctx, "DATE");
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));

@@ -20,8 +20,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
 }
 
 /** One request: its dates, condite and length, remark; its state with EDIT while it waits. */
-function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
-  const tr = table.insertRow();
+function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, group: HTMLTableSectionElement, place: Place): void {
+  const tr = group.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [request, status] = [tr.insertCell(), tr.insertCell()];
   place(request, formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`);
@@ -45,7 +45,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ["DATE_YEAR", year],
     ], { noCache: true }),
-    writeRow: (row, index, table, place) => writeLeaveRow(ctx, row, index, table, place),
+    writeRow: (row, index, group, place) => writeLeaveRow(ctx, row, index, group, place),
   });
 }
 
@@ -62,7 +62,7 @@ export const leave_list = defineScreen({
     <select id="DATE_YEAR" aria-label="Year"></select>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
-    <table id="mysellout" class="striped"></table>`,
+    <table id="mysellout" class="striped row-list numbered"></table>`,
   onDeviceReady(ctx) {
     fillYears(ctx.el("DATE_YEAR", "select"), ctx.now());
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));

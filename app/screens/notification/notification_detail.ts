@@ -22,8 +22,8 @@ function update_notification_read(ctx: ScreenContext): void {
 }
 
 /** Who and when in smaller type, the text below. */
-function writeEntry(row: Row, table: HTMLTableElement, place: Place): void {
-  place(table.insertRow().insertCell(),
+function writeEntry(row: Row, group: HTMLTableSectionElement, place: Place): void {
+  place(group.insertRow().insertCell(),
     formatted`<span class="thread-meta">${cell(row, 1)} ${cell(row, 2)}</span><br>${cell(row, 4)}`);
 }
 
@@ -39,7 +39,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
       if (answer.ok) update_notification_read(ctx);
       return answer;
     },
-    writeRow: (row, _index, table, place) => writeEntry(row, table, place),
+    writeRow: (row, _index, group, place) => writeEntry(row, group, place),
   });
 }
 
@@ -76,7 +76,7 @@ export const notification_detail = defineScreen({
     ${PAGE_LOADER}
     <section class="thread-panel">
       <h2 id="thread_heading" class="thread-heading">Comment</h2>
-      <div class="thread-box" tabindex="0" role="region" aria-labelledby="thread_heading"><table id="myfile" class="striped"></table></div>
+      <div class="thread-box" tabindex="0" role="region" aria-labelledby="thread_heading"><table id="myfile" class="striped row-list"></table></div>
     </section>
     <textarea id="COMMENT" rows="2" maxlength="2000" placeholder="Enter your comment here.." aria-label="Comment"></textarea>
     <button type="button" id="submit_db" class="btn btn-primary btn-block">Submit</button>`,

@@ -13,8 +13,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
 }
 
 /** Title in bold and its line, the message below; Read with the server's mark after it. */
-function writeNotificationRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
-  const tr = table.insertRow();
+function writeNotificationRow(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, place: Place): void {
+  const tr = group.insertRow();
   const message = tr.insertCell();
   const read = armedButton(ctx, "", "primary", () => function_detail(ctx, cell(row, 0)));
   place(message, formatted`<b>${cell(row, 1)}</b> ${cell(row, 2)}<br>${cell(row, 3)}`);
@@ -34,7 +34,7 @@ function function_myfile(ctx: ScreenContext): Promise<void> {
       ["NOTIF_TO", ctx.store.param("ID_ZEM")],
       ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
     ], { noCache: true }),
-    writeRow: (row, _index, table, place) => writeNotificationRow(ctx, row, table, place),
+    writeRow: (row, _index, group, place) => writeNotificationRow(ctx, row, group, place),
   });
 }
 
@@ -47,6 +47,6 @@ export const notification_list = defineScreen({
   ids: ["myfile"],
   markup: `
     ${PAGE_LOADER}
-    <table id="myfile" class="striped notifications"></table>`,
+    <table id="myfile" class="striped row-list notifications"></table>`,
   onDeviceReady: function_myfile,
 });

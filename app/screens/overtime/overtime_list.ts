@@ -22,8 +22,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
 }
 
 /** One request: start and end, EDIT while it waits; its state, approver and decision time. */
-function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, table: HTMLTableElement, place: Place): void {
-  const tr = table.insertRow();
+function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, group: HTMLTableSectionElement, place: Place): void {
+  const tr = group.insertRow();
   tr.insertCell().textContent = String(index + 1);
   const [times, state] = [tr.insertCell(), tr.insertCell()];
   place(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
@@ -50,7 +50,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["DATE_MONTH", month],
       ["DATE_YEAR", year],
     ], { noCache: true }),
-    writeRow: (row, index, table, place) => writeOvertimeRow(ctx, row, index, table, place),
+    writeRow: (row, index, group, place) => writeOvertimeRow(ctx, row, index, group, place),
   });
 }
 
@@ -70,7 +70,7 @@ export const overtime_list = defineScreen({
     </div>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD REQUEST</button>
-    <table id="mysellout" class="striped"></table>`,
+    <table id="mysellout" class="striped row-list numbered"></table>`,
   onDeviceReady(ctx) {
     fillYears(ctx.el("DATE_YEAR", "select"), ctx.now());
     fillMonths(ctx.el("DATE_MONTH", "select"));

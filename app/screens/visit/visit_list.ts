@@ -27,8 +27,8 @@ function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("visit_detail?ID=" + id);
 }
 
-function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
-  const td = table.insertRow().insertCell();
+function writeRow(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, place: Place): void {
+  const td = group.insertRow().insertCell();
   place(td, formatted`${cell(row, 1)}<br>`);
   const id = cell(row, 0);
   const centre = document.createElement("div");
@@ -49,7 +49,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...date,
     ], { noCache: true }),
-    writeRow: (row, _, table, place) => writeRow(ctx, row, table, place),
+    writeRow: (row, _, group, place) => writeRow(ctx, row, group, place),
   });
 }
 
@@ -70,7 +70,7 @@ export const visit_list = defineScreen({
     </div>
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
     <button type="button" id="function_new" class="btn btn-primary btn-block">ADD VISIT REPORT</button>
-    <table id="mysellout" class="striped"></table>`,
+    <table id="mysellout" class="striped row-list"></table>`,
   onDeviceReady(ctx) {
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     ctx.on(ctx.el("function_new"), "click", () => ctx.go("visit_search"));

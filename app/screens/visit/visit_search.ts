@@ -26,8 +26,8 @@ function function_detail(ctx: ScreenContext, outlet: string, customerId: string,
   ctx.go("visit_detail?ID=");
 }
 
-function writeRow(ctx: ScreenContext, row: Row, table: HTMLTableElement, place: Place): void {
-  const td = table.insertRow().insertCell();
+function writeRow(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, place: Place): void {
+  const td = group.insertRow().insertCell();
   place(td, formatted`${cell(row, 3)}<br>${cell(row, 4)}<br>${cell(row, 5)} ${cell(row, 1)}<br>`);
   const [outlet, customerId, customerName] = [cell(row, 0), cell(row, 3), cell(row, 4)];
   const visit = armedButton(ctx, "Visit", "neutral", () => function_detail(ctx, outlet, customerId, customerName));
@@ -48,7 +48,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["OUTLET_IDNAME", typed],
       ["AREA", chosen],
     ], { noCache: true }),
-    writeRow: (row, _, table, place) => writeRow(ctx, row, table, place),
+    writeRow: (row, _, group, place) => writeRow(ctx, row, group, place),
   });
 }
 
@@ -67,7 +67,7 @@ export const visit_search = defineScreen({
     <label for="OUTLET_IDNAME">Customer ID / Name</label>
     <input type="text" id="OUTLET_IDNAME" maxlength="50" placeholder="Enter Customer ID / Name..">
     <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
-    <table id="mysellout" class="striped"></table>`,
+    <table id="mysellout" class="striped row-list"></table>`,
   onDeviceReady(ctx) {
     ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
     return get_AREA(ctx);

@@ -203,7 +203,8 @@ function part(job: Job): Promise<PartFigures> {
     const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--part"], { stdio: ["pipe", "pipe", "inherit"] });
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk));
-    child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(output) as PartFigures) : reject(new Error(`load part failed (exit code ${code})`))));
+    // "close", not "exit": the process may end before all it wrote has been read from the pipe.
+    child.once("close", (code) => (code === 0 ? resolve(JSON.parse(output) as PartFigures) : reject(new Error(`load part failed (exit code ${code})`))));
     child.stdin.end(JSON.stringify(job));
   });
 }

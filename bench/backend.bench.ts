@@ -81,7 +81,8 @@ async function load(planFile: string, scenario: "reads" | "writes", seconds: num
   const loader = node([join(ROOT, "bench/backend-load.ts"), planFile, scenario, String(seconds), String(rate), url], process.env);
   let output = "";
   loader.stdout!.on("data", (chunk: Buffer) => (output += chunk));
-  const code = await new Promise((resolve) => loader.once("exit", resolve));
+  // "close", not "exit": the figures may still be in the pipe when the process ends.
+  const code = await new Promise((resolve) => loader.once("close", resolve));
   if (code !== 0) throw new Error(`load process failed (exit code ${code})`);
   return JSON.parse(output.trim().split("\n").at(-1)!) as LoadFigures;
 }

@@ -84,7 +84,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cookie);
   registerCors(app, settings.appOrigins);
   await app.register(formbody);
-  await app.register(multipart);
 
   // The app shows the body of a failed answer as it stands: what a user can meet (an ended or stale
   // sign-in, a server fault) is a sentence in plain text; refusals of what the app never sends stay JSON.
@@ -101,8 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type(PLAIN).send("Not found");
   });
 
-  registerScripts(app, options.scripts ?? allScripts, {
-    db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay),
+  const scripts = options.scripts ?? allScripts;
+  const deps = { db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay) };
+  registerScripts(app, scripts, deps, ["GET"]);
+  // Uploads come as POST; the multipart plugin's hooks run on every request of its context, so reads stay out of it.
+  await app.register(async (posts) => {
+    await posts.register(multipart);
+    registerScripts(posts, scripts, deps, ["POST"]);
   });
 
   await registerConsole(app, { db, clock, settings, dataDir, appDir, signInThrottle: options.signInThrottle });

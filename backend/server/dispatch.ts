@@ -115,11 +115,12 @@ async function dispatch(module: ScriptModule, name: string, deps: DispatchDeps, 
   return operation.handler(ctx);
 }
 
-export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps): void {
+/** Routes each script for the given methods. */
+export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps, methods: Array<"GET" | "POST">): void {
   for (const module of modules) {
     const name = scriptName(module);
     app.route({
-      method: ["GET", "POST"],
+      method: methods,
       url: module.path,
       handler: async (request, reply) => {
         const answer = await dispatch(module, name, deps, request, reply);

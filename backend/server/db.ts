@@ -185,9 +185,13 @@ function flush(db: Db, since: number, done: () => void): void {
   }
   const queue = pending.get(db) ?? [];
   pending.delete(db);
-  if (begun) settle(db, queue);
-  else for (const job of queue) job.reject(failure);
-  done();
+  // The turn goes back whatever happens: a turn kept would hold up every process's writes.
+  try {
+    if (begun) settle(db, queue);
+    else for (const job of queue) job.reject(failure);
+  } finally {
+    done();
+  }
 }
 
 /** Runs the queued works in the begun transaction and commits; when the commit fails, rejects them all. */

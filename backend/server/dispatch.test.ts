@@ -1,9 +1,10 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { scripts } from "../scripts/index.ts";
 import { Markup } from "./answers.ts";
 import { SERVER_FAULT } from "./app.ts";
-import { commit } from "./db.ts";
+import { commit, openDatabase } from "./db.ts";
 import { API_ROOT, defineScript, OTHER_EMPLOYEE, SESSION_ENDED } from "./dispatch.ts";
 import { TOUCH_EVERY_MS } from "./session.ts";
 import { query, useDemoServer, type Params } from "./testing.ts";
@@ -101,6 +102,28 @@ describe("sessions", () => {
     expect((await ask()).statusCode).toBe(200);
     await server.app.close();
     expect(lastSeen()).toBe(server.clock.now());
+  });
+
+  // Every worker and the admin command have connections of their own.
+  it.each([
+    ["the session is ended", "DELETE FROM session WHERE employee_id = ?"],
+    ["the account is switched off", "UPDATE user_account SET status = 'INACTIVE' WHERE employee_id = ?"],
+  ])("end at the next request when %s through another connection", async (_case, sql) => {
+    expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(200);
+    const other = openDatabase(join(server.dataDir, "zem.sqlite"));
+    try {
+      other.prepare(sql).run(demo.employeeId);
+    } finally {
+      other.close();
+    }
+    expect((await ask()).statusCode).toBe(403);
+  });
+
+  it("end at the next request when the session is ended through this connection", async () => {
+    expect((await ask()).statusCode).toBe(200);
+    server.db.prepare("DELETE FROM session WHERE employee_id = ?").run(demo.employeeId);
+    expect((await ask()).statusCode).toBe(403);
   });
 
   it("end when the same employee signs in again", async () => {

@@ -30,27 +30,42 @@ const policy = (header: unknown) => Object.fromEntries(String(header).split(";")
 
 describe("response headers", () => {
   const avatar = () => server.db.prepare("SELECT avatar FROM employee WHERE id = ?").pluck().get(demo.employeeId);
-  it.each<[string, () => string]>([
-    ["the app", () => "/"],
-    ["a file of the app", () => "/index.html"],
-    ["a JSON answer", () => `${API_ROOT}/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${demo.employeeId}`],
-    ["a server page", () => `${API_ROOT}/vem_page_eboard.php?ID_ZEM=${demo.employeeId}`],
-    ["the full board", () => `/views/eboard/index.php?IDP=${DEMO_PROJECT.id}`],
-    ["a refusal", () => `${API_ROOT}/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=1`],
-    ["an unknown address", () => "/nothing/here"],
-    ["a stored picture", () => `/upload/avatar/${avatar()}`],
-    ["the logo", () => `${API_ROOT}/${DEMO_LOGO}`],
-  ])("%s carries the policy, nosniff, no framing and no referrer", async (_case, url) => {
+  const PAGE = {
+    "default-src": "'self'", "script-src": "'self'", "script-src-attr": "'none'", "worker-src": "'self'",
+    "img-src": "'self' data: blob:", "object-src": "'none'", "base-uri": "'none'", "frame-ancestors": "'none'",
+  };
+  const DATA = { "default-src": "'none'", "frame-ancestors": "'none'" };
+  it.each<[string, () => string, Record<string, string>]>([
+    ["the app", () => "/", PAGE],
+    ["a file of the app", () => "/index.html", PAGE],
+    ["a JSON answer", () => `${API_ROOT}/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${demo.employeeId}`, DATA],
+    ["a server page", () => `${API_ROOT}/vem_page_eboard.php?ID_ZEM=${demo.employeeId}`, PAGE],
+    ["the full board", () => `/views/eboard/index.php?IDP=${DEMO_PROJECT.id}`, PAGE],
+    ["a refusal", () => `${API_ROOT}/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=1`, DATA],
+    ["an unknown address", () => "/nothing/here", DATA],
+    ["a stored picture", () => `/upload/avatar/${avatar()}`, PAGE],
+    ["the logo", () => `${API_ROOT}/${DEMO_LOGO}`, PAGE],
+  ])("%s carries its policy, nosniff, no framing and no referrer", async (_case, url, expected) => {
     const response = await app.inject({ url: url(), headers: { cookie } });
     expect(response.statusCode).toBeLessThan(500);
-    expect(policy(response.headers["content-security-policy"])).toMatchObject({
-      "default-src": "'self'", "script-src": "'self'", "script-src-attr": "'none'", "worker-src": "'self'",
-      "img-src": "'self' data: blob:", "object-src": "'none'", "base-uri": "'none'", "frame-ancestors": "'none'",
-    });
+    const directives = policy(response.headers["content-security-policy"]);
+    expect(directives).toMatchObject(expected);
+    // A data answer's policy allows nothing beyond what it names.
+    if (expected === DATA) expect(Object.keys(directives).sort()).toEqual(Object.keys(DATA).sort());
     expect(response.headers).toMatchObject({
       "x-content-type-options": "nosniff", "x-frame-options": "DENY", "referrer-policy": "no-referrer",
     });
     expect(response.headers).not.toHaveProperty("strict-transport-security");
+  });
+
+  it("gives a page the document headers and a data answer none of them", async () => {
+    const documentOnly = ["cross-origin-opener-policy", "origin-agent-cluster", "x-dns-prefetch-control"];
+    const page = await app.inject({ url: "/", headers: { cookie } });
+    const data = await app.inject({ url: `${API_ROOT}/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${demo.employeeId}`, headers: { cookie } });
+    for (const name of documentOnly) {
+      expect(page.headers).toHaveProperty(name);
+      expect(data.headers).not.toHaveProperty(name);
+    }
   });
 });
 

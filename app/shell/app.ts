@@ -92,8 +92,12 @@ export class App {
     scrollToTop(this.options.root);
     const open: OpenScreen = { address, definition, context: this.render(definition, () => open) };
     this.current = open;
-    this.options.onAddress?.(address);
-    this.startScreen(definition, open.context);
+    try {
+      this.startScreen(definition, open.context);
+    } finally {
+      // Once the screen has sent its first request, which the history entry, a switch's slowest step in the browser, would hold up.
+      if (this.current === open) this.options.onAddress?.(open.address);
+    }
   }
 
   private readonly templates = new Map<string, HTMLTemplateElement>();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ABSENT_KEY, memoryStorage, SessionStore, webStorage } from "./store.ts";
 
 describe("session store", () => {
@@ -33,6 +33,16 @@ describe("session store", () => {
     store.clear();
     expect(store.read("ID_ZEM")).toBeUndefined();
     expect(new SessionStore(backing).read("DATE_MONTH")).toBeUndefined();
+  });
+
+  it("writes a changed value through and leaves storage alone for an unchanged one", () => {
+    const backing = memoryStorage({ DATE_DAY: "5" });
+    const set = vi.spyOn(backing, "set");
+    const store = new SessionStore(backing);
+    store.write("DATE_DAY", 5);
+    store.write("DATE_MONTH", "1");
+    store.write("DATE_DAY", "6");
+    expect(set.mock.calls).toEqual([["DATE_MONTH", "1"], ["DATE_DAY", "6"]]);
   });
 
   it("keeps its keys apart from other data in web storage", () => {

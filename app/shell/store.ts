@@ -37,6 +37,8 @@ export class SessionStore {
 
   write(key: string, value: unknown): void {
     const text = textForm(value);
+    // A screen writes the same dates at every opening; an unchanged value costs the browser's storage nothing.
+    if (this.values.get(key) === text) return;
     this.values.set(key, text);
     this.backing.set(key, text);
   }

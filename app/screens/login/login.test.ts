@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 import { NEEDS_NETWORK } from "../../server/answer.ts";
 
@@ -8,8 +8,7 @@ const ANSWER = {
   USERNAME: "ana", LEVEL: "1", LOGO: "images/logo.png", SESSIONID: "99", CONFIRM_LOC: "YES",
 };
 
-async function signIn(answer: unknown, typed = { user: "ana", pass: "p&ss w=1" }) {
-  const t = mountApp();
+async function signIn(answer: unknown, typed = { user: "ana", pass: "p&ss w=1" }, t = mountApp()) {
   t.go("login");
   t.$<HTMLInputElement>("#USERNAME").value = typed.user;
   t.$<HTMLInputElement>("#PASS").value = typed.pass;
@@ -57,8 +56,12 @@ describe("login", () => {
   });
 
   it("passes through login again when CONFIRM_LOC is not YES", async () => {
-    const t = await signIn({ ...ANSWER, CONFIRM_LOC: "NO" });
-    expect(t.addresses).toEqual(["login", "login", "main"]);
+    const t = mountApp();
+    const opened = vi.spyOn(t.app, "go");
+    await signIn({ ...ANSWER, CONFIRM_LOC: "NO" }, undefined, t);
+    expect(opened.mock.calls.map(([address]) => address)).toEqual(["login", "login", "main"]);
+    // The login passed through is never the address shown.
+    expect(t.addresses).toEqual(["login", "main"]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import type { Writable } from "node:stream";
 import { registerConsole } from "../console/index.ts";
 import { scripts as allScripts } from "../scripts/index.ts";
 import type { Clock } from "./clock.ts";
+import { forgetCommitStamp } from "./commit-stamp.ts";
 import { registerCors } from "./cors.ts";
 import { flushBackground, type Db } from "./db.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
@@ -78,7 +79,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDir = resolve(options.appDir);
   const app = fastify(serverOptions(options));
   // Last-seen times still in memory are written before the database is closed.
-  app.addHook("onClose", async () => flushBackground(db));
+  app.addHook("onClose", async () => {
+    flushBackground(db);
+    forgetCommitStamp(db);
+  });
 
   await registerHeaders(app, settings);
   await app.register(cookie);

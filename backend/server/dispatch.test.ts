@@ -14,6 +14,7 @@ const who = (ctx: { employee: { id: number } }) => ({ ID: String(ctx.employee.id
 
 const echo = defineScript("vem_echo.php", {
   by_zem: { identity: "ID_ZEM", handler: who },
+  me: { identity: "ID_ZEM", handler: (ctx) => ({ NAME: ctx.employee.name, MENU: ctx.employee.menu }) },
   by_notif: { identity: "NOTIF_TO", handler: who },
   by_user: { identity: "ID_USER", handler: who },
   by_project: { identity: "IDP", handler: who },
@@ -105,19 +106,38 @@ describe("sessions", () => {
   });
 
   // Every worker and the admin command have connections of their own.
+  const elsewhere = (sql: string, ...values: unknown[]) => {
+    const other = openDatabase(join(server.dataDir, "zem.sqlite"));
+    try {
+      other.prepare(sql).run(...values);
+    } finally {
+      other.close();
+    }
+  };
+
   it.each([
     ["the session is ended", "DELETE FROM session WHERE employee_id = ?"],
     ["the account is switched off", "UPDATE user_account SET status = 'INACTIVE' WHERE employee_id = ?"],
   ])("end at the next request when %s through another connection", async (_case, sql) => {
     expect((await ask()).statusCode).toBe(200);
     expect((await ask()).statusCode).toBe(200);
-    const other = openDatabase(join(server.dataDir, "zem.sqlite"));
-    try {
-      other.prepare(sql).run(demo.employeeId);
-    } finally {
-      other.close();
-    }
+    elsewhere(sql, demo.employeeId);
     expect((await ask()).statusCode).toBe(403);
+  });
+
+  it("carry the employee's name and menu as changed through another connection", async () => {
+    const me = async () => (await server.get("vem_echo.php", { SERTYPE: "me", ID_ZEM: String(demo.employeeId) }, cookie)).json();
+    expect((await me()).NAME).not.toBe("Renamed");
+    elsewhere("UPDATE employee SET name = 'Renamed', vem_display = '0:0' WHERE id = ?", demo.employeeId);
+    expect(await me()).toEqual({ NAME: "Renamed", MENU: "0:0" });
+  });
+
+  it("stay alive while another worker sees them, though this one has not for longer than the idle time", async () => {
+    expect((await ask()).statusCode).toBe(200);
+    const idle = server.settings.sessionIdleMs;
+    elsewhere("UPDATE session SET last_seen = ? WHERE employee_id = ?", server.clock.now() + idle / 2, demo.employeeId);
+    server.clock.advance(idle + 1);
+    expect((await ask()).statusCode).toBe(200);
   });
 
   it("end at the next request when the session is ended through this connection", async () => {

@@ -2,6 +2,7 @@
 // keeps only its SHA-256, so a copy of the database signs nobody in.
 import { hash as digest, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { commitStamp } from "./commit-stamp.ts";
 import { commitLater, statement, type Db } from "./db.ts";
 
 export const SESSION_COOKIE = "zem_session";
@@ -70,22 +71,67 @@ export function startSession(reply: FastifyReply, employeeId: number, options: S
 /** id, last_seen, employee id, project id, user id, name, VEM_DISPLAY. */
 type SessionRow = [number, number, number, number, number, string, string];
 
+const storedRow = (db: Db, tokenHash: string) => statement(db, `
+  SELECT s.id, s.last_seen, e.id, e.project_id, u.id, e.name, e.vem_display
+  FROM session s
+  JOIN employee e ON e.id = s.employee_id
+  JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
+  WHERE s.token_hash = ?`).raw().get(tokenHash) as SessionRow | undefined;
+
+interface Known {
+  /** The database's commit stamp when the rows were last known to hold. */
+  stamp: Buffer;
+  /** The session epoch they were read at, which every change to what they hold moves on. */
+  epoch: number;
+  rows: Map<string, SessionRow | undefined>;
+}
+
+/** Per database: the session rows looked up, by token hash. */
+const known = new WeakMap<Db, Known>();
+
+/** Past this many tokens the memory starts again, so that made-up cookies cannot grow it. */
+const KNOWN_MAX = 10_000;
+
+/**
+ * The session row of a token hash as the database holds it now, kept between
+ * requests. While nothing at all has been committed the kept rows hold, told
+ * without a query; after a commit, by anyone, the session epoch tells in one
+ * query whether the rows still hold, so the last-seen times written in the
+ * group commits do not cost every request a lookup. A session ended or an
+ * account switched off through any process is refused at the next request.
+ * `stored` reads the row again whatever is kept.
+ */
+function knownRow(db: Db, tokenHash: string, stored = false): SessionRow | undefined {
+  const stamp = commitStamp(db);
+  if (!stamp) return storedRow(db, tokenHash);
+  let memory = known.get(db);
+  if (!memory?.stamp.equals(stamp)) {
+    const epoch = statement(db, "SELECT n FROM session_epoch").pluck().get() as number;
+    if (memory?.epoch !== epoch) known.set(db, (memory = { stamp, epoch, rows: new Map() }));
+    else memory.stamp = stamp;
+  }
+  if (!stored && memory.rows.has(tokenHash)) return memory.rows.get(tokenHash);
+  const row = storedRow(db, tokenHash);
+  if (memory.rows.size >= KNOWN_MAX) memory.rows.clear();
+  memory.rows.set(tokenHash, row);
+  return row;
+}
+
 /** The live session named by the request's cookie, its idle time restarted; undefined when there is none. */
 export function findSession(request: FastifyRequest, reply: FastifyReply, options: SessionOptions): Session | undefined {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return undefined;
   const { db, now, idleMs } = options;
-  const row = statement(db, `
-    SELECT s.id, s.last_seen, e.id, e.project_id, u.id, e.name, e.vem_display
-    FROM session s
-    JOIN employee e ON e.id = s.employee_id
-    JOIN user_account u ON u.employee_id = e.id AND u.status = 'ACTIVE'
-    WHERE s.token_hash = ?`).raw().get(hash(token)) as SessionRow | undefined;
-  if (!row) return undefined;
-  const [id, lastSeenStored, employeeId, projectId, userId, name, menu] = row;
+  const tokenHash = hash(token);
   let touches = unwritten.get(db);
   if (!touches) unwritten.set(db, (touches = new Map()));
-  const lastSeen = Math.max(lastSeenStored, touches.get(id) ?? 0);
+  let row = knownRow(db, tokenHash);
+  const seen = (found: SessionRow) => Math.max(found[1], touches.get(found[0]) ?? 0);
+  // A kept row's last-seen time may be older than another worker's touch since: an end is decided on the stored row.
+  if (row && seen(row) + idleMs < now) row = knownRow(db, tokenHash, true);
+  if (!row) return undefined;
+  const [id, , employeeId, projectId, userId, name, menu] = row;
+  const lastSeen = seen(row);
   if (lastSeen + idleMs < now) {
     touches.delete(id);
     commitLater(db, `session:${id}`, () => statement(db, "DELETE FROM session WHERE id = ? AND last_seen < ?").run(id, now - idleMs));
@@ -93,6 +139,8 @@ export function findSession(request: FastifyRequest, reply: FastifyReply, option
   }
   if (now - lastSeen >= TOUCH_EVERY_MS) {
     touches.set(id, now);
+    // The kept row outlives the write: it carries the time as the stored row will.
+    row[1] = now;
     const written = touches;
     commitLater(db, `session:${id}`, () => {
       statement(db, "UPDATE session SET last_seen = max(last_seen, ?) WHERE id = ?").run(now, id);

@@ -56,15 +56,15 @@ export function today(now: Date): { year: string; month: string; day: string; ho
   };
 }
 
-/**
- * A date's year, month and day selections side by side, with ids prefix +
- * "_YEAR", "_MONTH", "_DAY" (and "_HOUR", "_MINUTE" after a "/" with the time).
- */
 /** The ids of dateSelectsMarkup's selections. */
 export function dateSelectIds(prefix: string, withTime = false): string[] {
   return ["YEAR", "MONTH", "DAY", ...(withTime ? ["HOUR", "MINUTE"] : [])].map((part) => prefix + "_" + part);
 }
 
+/**
+ * A date's year, month and day selections side by side, with ids prefix +
+ * "_YEAR", "_MONTH", "_DAY" (and "_HOUR", "_MINUTE" after a "/" with the time).
+ */
 export function dateSelectsMarkup(prefix: string, label: string, withTime = false): string {
   const select = (part: string) => `<select id="${prefix}_${part.toUpperCase()}" aria-label="${label} ${part}"></select>`;
   return `<span class="label">${label}</span>

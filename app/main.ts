@@ -4,7 +4,7 @@
 // are written.
 import "./styles.css";
 import { App } from "./shell/app.ts";
-import { ScreenHistory } from "./shell/history.ts";
+import { afterNextFrame, ScreenHistory } from "./shell/history.ts";
 import { setErrorSink } from "./shell/scope.ts";
 import { SessionStore } from "./shell/store.ts";
 import { chooseDevice, runsNative } from "./device/choose.ts";
@@ -16,7 +16,7 @@ setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} fail
 const root = document.getElementById("app") as HTMLElement;
 // In a browser the device is there at once; in the Android app its adapters and stored values arrive first.
 void chooseDevice().then(({ device, storage }) => {
-  const screenHistory = new ScreenHistory(window);
+  const screenHistory = new ScreenHistory(window, afterNextFrame(window));
   const store = new SessionStore(storage);
   // The outbox's code and database are opened off the first load's path; its sending starts with them.
   let outbox: Promise<Outbox> | undefined;

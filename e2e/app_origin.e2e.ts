@@ -16,7 +16,7 @@ import Database from "better-sqlite3";
 import fastifyStatic from "@fastify/static";
 import fastify, { type FastifyInstance } from "fastify";
 import { build } from "vite";
-import { answerModal, DEMO, modal, photograph, signIn, startSystem, type PageOptions, type System } from "./harness.ts";
+import { answerModal, assertAddress, DEMO, modal, type PageOptions, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -121,7 +121,7 @@ describe("the app from another origin", () => {
     const refused = page.waitForEvent("requestfailed", (request) => request.url().includes("/vem_login.php"));
     await page.locator("#btn_login").click();
     await refused;
-    assert.equal(page.url().split("#")[1], "login");
+    await assertAddress(page, "login");
     assert.equal(await page.evaluate(() => localStorage.getItem("zem:ID_ZEM")), null);
     assert.equal(sessions(), before);
     await close();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
-import { answerModal, dayText, DEMO, FIELD, JAKARTA, localDate, MONTHS, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, assertAddress, dayText, DEMO, FIELD, JAKARTA, localDate, MONTHS, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 
 let system: System;
@@ -43,7 +43,7 @@ async function openToday(page: Page, action: "Check In" | "Check Out"): Promise<
 async function backToList(page: Page): Promise<void> {
   await page.locator("#btn_back").click();
   await page.locator("#DATE_YEAR option").first().waitFor({ state: "attached" });
-  assert.equal(page.url().split("#")[1], "attendance_list?pageback=1");
+  await assertAddress(page, "attendance_list?pageback=1");
   assert.equal(await page.locator("#DATE_MONTH").evaluate((select: HTMLSelectElement) => select.selectedIndex), -1);
   await page.locator("#DATE_MONTH").selectOption(String(localDate(system.now(), system.zone).month));
   await page.locator("#function_mylist").click();

@@ -1,14 +1,12 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, JAKARTA, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, assertAddress, DEMO, JAKARTA, modal, signIn, startSystem, type System } from "./harness.ts";
 
 
 let system: System;
 before(async () => { system = await startSystem(); });
 after(async () => { await system?.stop(); });
-
-const address = (page: Page) => page.url().split("#")[1];
 
 /** Waits for the screen with this header title. */
 const titled = (page: Page, title: string) => page.locator("#page_name", { hasText: new RegExp(`^${title}$`) }).waitFor();
@@ -33,10 +31,10 @@ describe("Back of the browser or the phone", () => {
     await titled(page, "Daily Report");
     await page.goBack();
     await titled(page, "Daily Report List");
-    assert.equal(address(page), "dr_list?pageback=1");
+    await assertAddress(page, "dr_list?pageback=1");
     await page.goBack();
     await page.locator("#btn_logout").waitFor();
-    assert.equal(address(page), "main");
+    await assertAddress(page, "main");
 
     // visit_list, then the customer search, then the visit: Back skips the search for the visit's own target.
     await page.goto("/#visit_list");
@@ -47,7 +45,7 @@ describe("Back of the browser or the phone", () => {
     assert.ok(await page.evaluate(() => window.scrollY) > 0);
     await page.goBack();
     await titled(page, "Visit List");
-    assert.equal(address(page), "visit_list?pageback=1");
+    await assertAddress(page, "visit_list?pageback=1");
     // Every screen opens at its top.
     assert.equal(await page.evaluate(() => window.scrollY), 0);
     await page.goBack();
@@ -66,7 +64,7 @@ describe("a reload after a visit's Check In", () => {
     await page.goto("/#visit_list");
     await titled(page, "Visit List");
     await visitOutlet(page);
-    assert.equal(address(page), "visit_detail?ID=");
+    await assertAddress(page, "visit_detail?ID=");
     await page.locator("#btn_in:not(.btn-disabled)").click();
     const text = (await modal(page).locator(".modal-text").textContent()) ?? "";
     assert.match(text, /^Checked in at \d\d:\d\d\.$/);
@@ -74,7 +72,7 @@ describe("a reload after a visit's Check In", () => {
     const id = await page.locator("#ID").inputValue();
     const number = await page.locator("#ID_UNIQUE").textContent();
     assert.match(id, /^\d+$/);
-    assert.equal(address(page), "visit_detail?ID=" + id);
+    await assertAddress(page, "visit_detail?ID=" + id);
 
     await page.reload();
     await titled(page, "Visit Report");

@@ -179,6 +179,18 @@ export function localDate(ms: number, zone: string): { year: number; month: numb
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
+/** Asserts the address in the location hash, once there: the app writes it after the screen is drawn. */
+export async function assertAddress(page: Page, expected: string | RegExp): Promise<void> {
+  const wanted = typeof expected === "string" ? { text: expected, source: "" } : { text: undefined, source: expected.source };
+  await page.waitForFunction(({ text, source }) => {
+    const address = location.hash.slice(1);
+    return text !== undefined ? address === text : new RegExp(source).test(address);
+  }, wanted, { timeout: 5000 }).catch(() => undefined);
+  const address = await page.evaluate(() => location.hash.slice(1));
+  if (typeof expected === "string") assert.equal(address, expected);
+  else assert.match(address, expected);
+}
+
 /** The modal now open. */
 export function modal(page: Page) {
   return page.locator("dialog.modal[open]").last();

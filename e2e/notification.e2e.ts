@@ -1,6 +1,6 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+import { assertAddress, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
 before(async () => { system = await startSystem(); });
@@ -27,7 +27,7 @@ describe("notifications", () => {
     await row.locator("button").click();
 
     await page.locator("#btn_back").waitFor();
-    assert.match(page.url(), /#notification_detail\?IDD=\d+$/);
+    await assertAddress(page, /^notification_detail\?IDD=\d+$/);
     const thread = page.locator("#myfile");
     await thread.locator("b", { hasText: "60 outlets" }).waitFor();
     // The thread's box is as tall as its entries while they fit; on a lower screen it takes the height

@@ -1,13 +1,12 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { DEMO, signIn, startSystem, type System } from "./harness.ts";
+import { assertAddress, DEMO, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
 before(async () => { system = await startSystem(); });
 after(async () => { await system?.stop(); });
 
-const hash = (page: Page) => page.url().split("#")[1];
 
 async function openTile(page: Page, tile: string, heading: string): Promise<void> {
   await page.locator(tile).click();
@@ -29,7 +28,7 @@ describe("server pages", () => {
     await page.locator("[name=p4]").fill(description);
     await page.locator("#btn_submit").click();
     await page.locator(".page-notice-ok", { hasText: "Claim filed: Meals, Rp 85.000" }).waitFor();
-    assert.equal(hash(page), "page?page=vem_page_opex");
+    await assertAddress(page, "page?page=vem_page_opex");
     const listed = page.locator(".page-claims td", { hasText: description });
     assert.equal(await listed.count(), 1);
     assert.equal(await page.locator("[name=p4]").inputValue(), "");
@@ -40,7 +39,7 @@ describe("server pages", () => {
     await page.locator("[name=p3]").press("Enter");
     await page.locator(".page-notice-fail").waitFor();
     assert.equal(await page.locator("[name=p3]").inputValue(), "a lot");
-    assert.equal(hash(page), "page?page=vem_page_opex");
+    await assertAddress(page, "page?page=vem_page_opex");
 
     await page.reload();
     await page.locator(".page-claims td", { hasText: description }).waitFor();

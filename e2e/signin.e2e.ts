@@ -1,6 +1,6 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { answerModal, DEMO, FIELD, modal, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, assertAddress, DEMO, FIELD, modal, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
 before(async () => { system = await startSystem(); });
@@ -19,7 +19,7 @@ describe("signing in", () => {
     await page.locator("#PASS").fill(DEMO.password);
     await page.locator("#btn_login").click();
     await page.locator("#btn_logout").waitFor();
-    assert.equal(page.url().split("#")[1], "main");
+    await assertAddress(page, "main");
     assert.deepEqual(await visibleTiles(page), ["btn_notification", "btn_attendance", "btn_dr", "btn_opex", "btn_contract",
       "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout"]);
     assert.match(await page.locator("#tag_notification").textContent() ?? "", /^Notification \(\d+\)$/);
@@ -58,7 +58,7 @@ describe("signing in", () => {
     await signIn(page, DEMO.user, DEMO.password);
     await page.locator("#btn_logout").click();
     await answerModal(page, "Are you sure you want to logout ?", "cancel");
-    assert.equal(page.url().split("#")[1], "main");
+    await assertAddress(page, "main");
     await page.locator("#btn_logout").click();
     await answerModal(page, "Are you sure you want to logout ?", "ok");
     await page.locator("#USERNAME").waitFor();

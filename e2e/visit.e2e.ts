@@ -1,7 +1,7 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { DEMO, JAKARTA, nextModal, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { assertAddress, DEMO, JAKARTA, nextModal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 
 let system: System;
@@ -48,7 +48,7 @@ describe("customer visits", () => {
 
     await visitCustomer(page, "JAKARTA SELATAN", "jks-004", "JKS-004");
     await page.locator("#page_name", { hasText: "Visit Report" }).waitFor();
-    assert.equal(page.url().split("#")[1], "visit_detail?ID=");
+    await assertAddress(page, "visit_detail?ID=");
     await page.locator("#OUTLET_DETAIL b", { hasText: "JKS-004" }).waitFor();
     await waitArmed(page, "btn_in");
     assert.equal(await page.locator("#LOC_DETAIL").inputValue(), "-6.2088, 106.8456");

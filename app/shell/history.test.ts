@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { App } from "./app.ts";
-import { ScreenHistory } from "./history.ts";
+import { afterNextFrame, ScreenHistory, type Later } from "./history.ts";
 import { defineScreen } from "./screen.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
 import { fakeDevice } from "../device/fakes.ts";
@@ -12,10 +12,13 @@ const JSDOM = (globalThis as unknown as { jsdom: { constructor: WindowMaker } })
 const screen = (name: string, back?: string) => defineScreen({ name, back, header: "none", waits: false, markup: "", onDeviceReady() {} });
 const SCREENS = [screen("main"), screen("login"), screen("a_list"), screen("a_detail", "a_list"), screen("a_deeper", "a_detail")];
 
+/** Writes at once, so that each step's history can be read right after it. */
+const atOnce: Later = (write) => write();
+
 /** The app on a window of its own, whose history starts at the address. */
-function openAt(address: string) {
+function openAt(address: string, later = atOnce) {
   const { window } = new JSDOM("<!doctype html><div></div>", { url: "http://localhost/#" + address });
-  const history = new ScreenHistory(window);
+  const history = new ScreenHistory(window, later);
   document.body.innerHTML = '<div id="app"></div>';
   const app = new App({
     root: document.getElementById("app") as HTMLElement,
@@ -85,5 +88,48 @@ describe("Back of the browser or the phone", () => {
     expect(t.where()).toEqual(["a_deeper", "#a_deeper", 4, "extra"]);
     await t.after("popstate", () => t.window.history.back(), 2);
     expect(t.where()).toEqual(["a_detail?pageback=1", "#a_detail?pageback=1", 4, "extra"]);
+  });
+
+  it("writes a screen's address once it is drawn, the latest of several, and none that Back has overtaken", async () => {
+    const drawn: Array<() => void> = [];
+    const draw = () => drawn.splice(0).forEach((write) => write());
+    const t = openAt("main", (write) => drawn.push(write));
+    draw();
+    t.app.go("a_list");
+    t.app.go("a_detail?IDD=15");
+    expect(t.where()).toEqual(["a_detail?IDD=15", "#main", 1, "base"]);
+    draw();
+    expect(t.where()).toEqual(["a_detail?IDD=15", "#a_detail?IDD=15", 2, "extra"]);
+    t.app.go("a_deeper");
+    // Back before the frame: the waiting address was for the entry the window has left.
+    await t.after("popstate", () => t.window.history.back(), 2);
+    draw();
+    expect(t.where()).toEqual(["a_detail?pageback=1", "#a_detail?pageback=1", 2, "extra"]);
+  });
+});
+
+describe("a write after the next frame", () => {
+  it("runs once, after the frame, or after a tenth of a second in a page that draws none", () => {
+    const frames: FrameRequestCallback[] = [];
+    const timers: Array<[() => void, number]> = [];
+    const window = {
+      requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+      setTimeout: (callback: () => void, ms: number) => timers.push([callback, ms]),
+    } as unknown as Window;
+    const runTimers = (ms: number) => timers.splice(0).forEach(([callback, wait]) => (wait <= ms ? callback() : timers.push([callback, wait])));
+    const write = vi.fn();
+
+    afterNextFrame(window)(write);
+    runTimers(0);
+    expect(write).not.toHaveBeenCalled();
+    frames.splice(0).forEach((frame) => frame(0));
+    runTimers(0);
+    expect(write).toHaveBeenCalledTimes(1);
+    runTimers(100);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    afterNextFrame(window)(write);
+    runTimers(100);
+    expect(write).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,7 +7,9 @@
 // Back, an entry under one that a page added without the user's gesture.
 // Where Back leaves the app (the menu, login, the splash), it goes on past the
 // base entry, out of the app, as on any page. Whichever entry the window
-// stands on carries the current screen's address in its hash.
+// stands on carries the current screen's address in its hash, written once
+// the screen is drawn: a history write is the browser's slowest step of a
+// switch, and nothing on the screen waits for it.
 import { screenName } from "./address.ts";
 import { backLeavesApp } from "./screen.ts";
 
@@ -24,11 +26,33 @@ export interface Navigable {
 
 export type HistoryWindow = Pick<Window, "history" | "location" | "addEventListener">;
 
+/** Runs a write later: once the screen is drawn. */
+export type Later = (write: () => void) => void;
+
+/** How long a write waits at most, for a page that draws no frame while it is hidden. */
+const HIDDEN_WAIT_MS = 100;
+
+/** After the next frame is drawn, or at the latest after HIDDEN_WAIT_MS. */
+export function afterNextFrame(window: Pick<Window, "requestAnimationFrame" | "setTimeout">): Later {
+  return (write) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      write();
+    };
+    window.requestAnimationFrame(() => window.setTimeout(once, 0));
+    window.setTimeout(once, HIDDEN_WAIT_MS);
+  };
+}
+
 export class ScreenHistory {
   /** From the app's Back until the window stands on the extra entry again, which then takes the address. */
   private returning = false;
+  /** The address to write once the screen is drawn; a later one takes its place. */
+  private waiting: string | undefined;
 
-  constructor(private readonly window: HistoryWindow) {}
+  constructor(private readonly window: HistoryWindow, private readonly later: Later) {}
 
   /** Which of the app's entries the window stands on; undefined for one the app did not make. */
   private entry(): Entry | undefined {
@@ -41,9 +65,19 @@ export class ScreenHistory {
     this.window.history.replaceState({ [KEY]: entry }, "", "#" + address);
   }
 
-  /** Mirrors the current screen's address; a sub-screen opened from the base entry steps onto an extra one. */
+  /** Mirrors the current screen's address once it is drawn. */
   mirror(address: string): void {
     if (this.returning) return;
+    const scheduled = this.waiting !== undefined;
+    this.waiting = address;
+    if (!scheduled) this.later(() => this.writeWaiting());
+  }
+
+  /** Writes the waiting address; a sub-screen opened from the base entry steps onto an extra one. */
+  private writeWaiting(): void {
+    const address = this.waiting;
+    this.waiting = undefined;
+    if (address === undefined) return;
     const entry = this.entry();
     if (entry === "extra" || backLeavesApp(screenName(address))) {
       this.replace(entry ?? "base", address);
@@ -59,6 +93,8 @@ export class ScreenHistory {
     // Every screen opens at its top: the browser is not to put back where an entry was scrolled to.
     this.window.history.scrollRestoration = "manual";
     this.window.addEventListener("popstate", () => {
+      // The window has left the entry a waiting address was for; what Back shows is written below.
+      this.waiting = undefined;
       const entry = this.entry();
       const shown = app.open?.address;
       if (entry === undefined || shown === undefined) return;

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { commitStamp, forgetCommitStamp } from "./commit-stamp.ts";
 import { commit, openDatabase, takeWriteTurns, type Db } from "./db.ts";
 
 let dir: string;
@@ -17,6 +18,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  forgetCommitStamp(db);
   db.close();
   other.close();
   await rm(dir, { recursive: true, force: true });
@@ -74,5 +76,32 @@ describe("commit", () => {
     grant();
     await Promise.all(writes);
     expect(events).toEqual(["take", "give with 2 stored", "answered a", "answered b"]);
+  });
+});
+
+describe("commitStamp", () => {
+  it("stays while the database is only read and moves with each commit of any connection", () => {
+    const first = commitStamp(db)!;
+    expect(first).toBeDefined();
+    notes(other);
+    notes(db);
+    expect(commitStamp(db)!.equals(first)).toBe(true);
+
+    other.prepare("INSERT INTO note (text) VALUES ('elsewhere')").run();
+    const second = commitStamp(db)!;
+    expect(second.equals(first)).toBe(false);
+
+    add("here")();
+    expect(commitStamp(db)!.equals(second)).toBe(false);
+  });
+
+  it("cannot be told inside an open transaction or without a write-ahead log", () => {
+    db.transaction(() => {
+      add("not yet")();
+      expect(commitStamp(db)).toBeUndefined();
+    })();
+    const memory = openDatabase(":memory:");
+    expect(commitStamp(memory)).toBeUndefined();
+    memory.close();
   });
 });

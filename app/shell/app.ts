@@ -95,7 +95,7 @@ export class App {
     try {
       this.startScreen(definition, open.context);
     } finally {
-      // Once the screen has sent its first request, which the history entry, a switch's slowest step in the browser, would hold up.
+      // Once the screen has started: one it went on from at once (a guard, a pass-through) was never shown, and keeps no address.
       if (this.current === open) this.options.onAddress?.(open.address);
     }
   }

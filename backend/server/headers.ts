@@ -68,7 +68,7 @@ function helmetOptions(settings: Settings): FastifyHelmetOptions {
  * and shorter headers are a twentieth of a list read's time.
  */
 const DATA_HEADERS = new Set(["x-content-type-options", "x-frame-options", "referrer-policy", "cross-origin-resource-policy", "strict-transport-security"]);
-export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const DATA_TYPE = /^(application\/json|text\/plain)[;\s]/;
 
 export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {

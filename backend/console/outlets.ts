@@ -1,6 +1,9 @@
 // Outlets: the customers that field staff visit, each in one area of the
-// organisation (areas are the organisation's, not a project's, so every
-// console user may keep them). Added and edited, never deleted: visits name them.
+// organisation. Kept by administrators alone: the phone offers an outlet to
+// every employee of its area whatever their project, so no project owns one,
+// and a supervisor's text would reach other projects' staff. Added and edited,
+// never deleted: visits name them. The areas are read by every console user
+// (the People page assigns them).
 import { statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { idParam, PAGE_SIZE, paged, pageQuery, textField, type Fields } from "./input.ts";
@@ -39,7 +42,7 @@ export const routes: ConsoleRoute[] = [
     handler: (ctx) => ({ rows: statement(ctx.db, "SELECT DISTINCT area FROM outlet ORDER BY area").pluck().all() }),
   },
   {
-    method: "GET", url: "/outlets",
+    method: "GET", url: "/outlets", admin: true,
     handler(ctx) {
       const page = pageQuery(ctx.query("page"));
       const params = { area: ctx.query("area") ?? "", search: (ctx.query("search") ?? "").trim() };
@@ -50,7 +53,7 @@ export const routes: ConsoleRoute[] = [
     },
   },
   {
-    method: "POST", url: "/outlets",
+    method: "POST", url: "/outlets", admin: true,
     handler(ctx) {
       const o = outletOf(ctx.body);
       return store(ctx, () => {
@@ -62,7 +65,7 @@ export const routes: ConsoleRoute[] = [
     },
   },
   {
-    method: "POST", url: "/outlets/:id",
+    method: "POST", url: "/outlets/:id", admin: true,
     handler(ctx) {
       const id = idParam(ctx.param("id"));
       const o = outletOf(ctx.body);

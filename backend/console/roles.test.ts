@@ -75,6 +75,28 @@ describe("what each role sees", () => {
   });
 });
 
+describe("outlets", () => {
+  const outlet = (id: number) => server.db.prepare("SELECT cust_name FROM outlet WHERE id = ?").pluck().get(id);
+  const planted = { area: "JAKARTA", type: "", code: "JKT-001", name: 'Kios<img src="/api/02ZV/vem_password_detail.php">', address: "" };
+
+  it("are kept by administrators alone: a supervisor reads and changes none, known or not, and is told alike", async () => {
+    const before = outlet(1);
+    const answers = await Promise.all([lead.get("/outlets"), lead.post("/outlets/1", planted), lead.post("/outlets/999999", planted),
+      lead.post("/outlets", { ...planted, code: "NEW-9" })]);
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual(Array(4).fill([403, JSON.stringify({ error: "Only an administrator may do this." })]));
+    expect(outlet(1)).toBe(before);
+    expect(server.db.prepare("SELECT count(*) FROM outlet WHERE cust_id = 'NEW-9'").pluck().get()).toBe(0);
+    expect((await lead.get("/areas")).statusCode).toBe(200);
+  });
+
+  it("are changed by an administrator, and an unknown one is not found", async () => {
+    const code = server.db.prepare("SELECT cust_id FROM outlet WHERE id = 2").pluck().get() as string;
+    expect((await admin.post("/outlets/2", { ...planted, code, name: "Toko Dua" })).statusCode).toBe(200);
+    expect(outlet(2)).toBe("Toko Dua");
+    expect((await admin.post("/outlets/999999", { ...planted, code: "NEW-8" })).statusCode).toBe(404);
+  });
+});
+
 describe("deciding requests", () => {
   const state = (id: number) => server.db.prepare("SELECT approval_status, approval_by FROM leave_request WHERE id = ?").get(id);
 

@@ -1,4 +1,4 @@
-// Outlets of the visit feature: search by customer ID or name, add and edit.
+// Outlets of the visit feature (administrators only): search by customer ID or name, add and edit.
 import { field, fill, h, options } from "../dom.ts";
 import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
 
@@ -53,4 +53,4 @@ async function show(ctx: PageContext): Promise<void> {
   await load();
 }
 
-export const outlets: Page = { name: "outlets", title: "Outlets", show };
+export const outlets: Page = { name: "outlets", title: "Outlets", admin: true, show };

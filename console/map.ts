@@ -1,7 +1,10 @@
 // The positions of Today on a map: Leaflet with OpenStreetMap tiles, which
 // the browser loads from the internet. Leaflet is fetched only for this page.
 // Where no tile can load (no internet, tiles blocked) or Leaflet itself does
-// not arrive, the map gives way to the plain list of coordinates.
+// not arrive, the map gives way to the plain list of coordinates. Labels go
+// in as elements, since Leaflet takes a string for markup; the tiles'
+// attribution, a constant here, is the only markup it is given.
+import { h } from "./dom.ts";
 
 export interface Point {
   label: string;
@@ -42,6 +45,6 @@ export async function showMap(mapElement: HTMLElement, list: HTMLElement, points
     })
     .addTo(map);
   const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number]));
-  for (const p of points) L.circleMarker([p.latitude, p.longitude], { radius: 7, weight: 2 }).bindTooltip(p.label).addTo(map);
+  for (const p of points) L.circleMarker([p.latitude, p.longitude], { radius: 7, weight: 2 }).bindTooltip(h("span", {}, p.label)).addTo(map);
   map.fitBounds(bounds, { maxZoom: 15, padding: [24, 24] });
 }

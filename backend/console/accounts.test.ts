@@ -18,10 +18,16 @@ const signIn = (username: string, password: string) =>
 
 describe("console accounts", () => {
   it.each([
-    ["a supervisor without a project", { projects: [] }], ["an unknown project", { projects: [99] }], ["no role", { role: "BOSS" }],
-    ["a short password", { password: "short" }], ["a taken user name", { username: "LEAD" }],
-  ])("refuses %s", async (_case, change) => {
-    expect([400, 409]).toContain((await admin.post("/accounts", { ...newLead, ...change })).statusCode);
+    ["a supervisor without a project", { projects: [] }, 400], ["an unknown project", { projects: [99] }, 400],
+    ["a project twice", { projects: [6, 6] }, 400], ["no role", { role: "BOSS" }, 400],
+    ["a short password", { password: "short" }, 400], ["a taken user name", { username: "LEAD" }, 409],
+  ])("refuses %s, storing nothing", async (_case, change, status) => {
+    const accounts = () => server.db.prepare("SELECT (SELECT count(*) FROM console_user), (SELECT count(*) FROM console_user_project)").raw().get();
+    const before = accounts();
+    const response = await admin.post("/accounts", { ...newLead, ...change });
+    expect(response.statusCode).toBe(status);
+    expect(typeof response.json().error).toBe("string");
+    expect(accounts()).toEqual(before);
   });
 
   it("adds a supervisor who sees only the projects given, and switching them off ends their session", async () => {

@@ -4,7 +4,7 @@
 // and a supervisor's text would reach other projects' staff. Added and edited,
 // never deleted: visits name them. The areas are read by every console user
 // (the People page assigns them).
-import { statement } from "../server/db.ts";
+import { isUniqueViolation, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { idParam, PAGE_SIZE, paged, pageQuery, textField, type Fields } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
@@ -20,8 +20,6 @@ function outletOf(body: Fields): Outlet {
     address: textField(body, "address", "The address", 200, 0),
   };
 }
-
-const isUniqueViolation = (error: unknown) => (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
 function store(ctx: ConsoleContext, work: () => unknown): unknown {
   try {

@@ -3,7 +3,7 @@
 // password (which ends the employee's sessions) and switches an account off
 // or on again; nothing is deleted, since the records keep naming the employee.
 import { MIN_PASSWORD_LENGTH } from "../scripts/vem_password_detail.ts";
-import { statement } from "../server/db.ts";
+import { isUniqueViolation, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { flagField, idField, idParam, optionalId, PAGE_SIZE, paged, pageQuery, passwordField, refuse, textField, type Fields } from "./input.ts";
@@ -45,8 +45,6 @@ function profileOf(ctx: ConsoleContext, body: Fields): Profile {
 }
 
 const summary = (p: Profile) => `${p.name}; project ${p.project}; areas ${p.areas.filter(Boolean).join(", ") || "none"}; menu ${p.menu}`;
-
-const isUniqueViolation = (error: unknown) => (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
 export const routes: ConsoleRoute[] = [
   {

@@ -89,11 +89,14 @@ describe("outlets", () => {
     expect((await lead.get("/areas")).statusCode).toBe(200);
   });
 
-  it("are changed by an administrator, and an unknown one is not found", async () => {
+  it("are changed by an administrator; an unknown one is not found, a taken customer ID a conflict", async () => {
     const code = server.db.prepare("SELECT cust_id FROM outlet WHERE id = 2").pluck().get() as string;
     expect((await admin.post("/outlets/2", { ...planted, code, name: "Toko Dua" })).statusCode).toBe(200);
     expect(outlet(2)).toBe("Toko Dua");
     expect((await admin.post("/outlets/999999", { ...planted, code: "NEW-8" })).statusCode).toBe(404);
+    const taken = server.db.prepare("SELECT cust_id FROM outlet WHERE id = 1").pluck().get();
+    expect((await admin.post("/outlets/2", { ...planted, code: taken })).statusCode).toBe(409);
+    expect((await admin.post("/outlets", { ...planted, code: taken })).statusCode).toBe(409);
   });
 });
 

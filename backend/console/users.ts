@@ -1,7 +1,7 @@
 // Console accounts: created by `npm run admin -- add-console-user NAME` (the
 // first administrator), by the demo seed, and by administrators on the
 // Accounts page. A supervisor sees the projects assigned to them.
-import { statement, type Db } from "../server/db.ts";
+import { isUniqueViolation, statement, type Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { recordAudit, type Actor } from "./audit.ts";
@@ -19,11 +19,10 @@ export interface NewConsoleUser {
   projects: readonly number[];
 }
 
-const isUniqueViolation = (error: unknown) => (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
-
-/** Stores the account with its projects and the audit row; 409 when the user name is taken. Returns its id. */
+/** Stores the account with its projects and the audit row; 400 for a project named twice, 409 when the user name is taken. Returns its id. */
 export async function createConsoleUser(db: Db, user: NewConsoleUser, actor: Actor, now: number): Promise<number> {
   if (!USERNAME_PATTERN.test(user.username)) throw new HttpError(400, "A user name is 2 to 40 letters, digits, dots, dashes or underscores.");
+  if (new Set(user.projects).size !== user.projects.length) throw new HttpError(400, "Each project may be chosen once.");
   const hash = await hashPassword(user.password);
   try {
     return db.transaction(() => {

@@ -10,7 +10,7 @@ import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
 import { readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
 import { dateText, dayKey, parseDay, timeText, todayKey } from "../server/dates.ts";
-import { commit, statement, type Db } from "../server/db.ts";
+import { commit, isUniqueViolation, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
 import { answerOnce } from "../server/repeat.ts";
@@ -87,9 +87,6 @@ function refusalOf(day: Day | undefined, kind: Kind, date: Date, today: string, 
   if (done) return `${EVENT_NAMES[kind]} on ${on} was already recorded at ${timeText(done.recordedAt, zone)}.`;
   return undefined;
 }
-
-const isUniqueViolation = (error: unknown) =>
-  typeof error === "object" && error !== null && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
 interface Submission {
   employeeId: number;

@@ -51,6 +51,12 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
+const KEY_TAKEN = new Set(["SQLITE_CONSTRAINT_UNIQUE", "SQLITE_CONSTRAINT_PRIMARYKEY"]);
+
+/** Whether a write failed on a unique or primary key that another row holds. */
+export const isUniqueViolation = (error: unknown): boolean =>
+  typeof error === "object" && error !== null && KEY_TAKEN.has(String((error as { code?: unknown }).code));
+
 interface Job {
   work: () => unknown;
   resolve: (value: unknown) => void;

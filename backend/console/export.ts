@@ -60,8 +60,8 @@ export const routes: ConsoleRoute[] = [
       const month = ctx.query("month") ?? "";
       if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse("The month must be YYYY-MM.");
       const csv = attendanceCsv(ctx, month, optionalId(ctx.query("project")) ?? null);
-      return ctx.reply.type("text/csv; charset=utf-8")
-        .header("Content-Disposition", `attachment; filename="attendance-${month}.csv"`).send(csv);
+      ctx.reply.type("text/csv; charset=utf-8").header("Content-Disposition", `attachment; filename="attendance-${month}.csv"`);
+      return csv;
     },
   },
 ];

@@ -45,8 +45,8 @@ async function photo(ctx: ConsoleContext) {
   const folder = ctx.query("size") === "small" ? `${source.folder}_small` : source.folder;
   const file = join(ctx.dataDir, "upload", folder, row.name);
   if (!(await stat(file).catch(() => undefined))?.isFile()) throw new HttpError(404, "No such photo.");
-  return ctx.reply.type(row.name.endsWith(".png") ? "image/png" : "image/jpeg")
-    .header("Cache-Control", "private, max-age=3600").send(createReadStream(file));
+  ctx.reply.type(row.name.endsWith(".png") ? "image/png" : "image/jpeg").header("Cache-Control", "private, max-age=3600");
+  return createReadStream(file);
 }
 
 export const routes: ConsoleRoute[] = [

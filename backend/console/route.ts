@@ -91,7 +91,7 @@ export function registerRoutes(api: FastifyInstance, routes: readonly ConsoleRou
           change: (work) => db.transaction(work).immediate(),
           audit: (action, target, detail) => recordAudit(db, actor, clock.now(), action, target, detail),
         };
-        // A handler that sends its own answer (a file, a CSV) returns the reply.
+        // A handler answering a file or a CSV returns it, its headers set on the reply: the answer is sent once, here.
         return (await route.handler(ctx)) ?? {};
       },
     });

@@ -32,19 +32,20 @@ const SOURCES: Readonly<Record<string, Source>> = {
   overtime: { folder: "ot", sql: () => "SELECT employee_id, image1 AS name FROM overtime_request WHERE id = ?" },
 };
 
+const NO_PHOTO = "No such photo.";
 const STORED_NAME = /^[\w-]+\.(jpe?g|png)$/;
 
 async function photo(ctx: ConsoleContext) {
   const kind = ctx.param("kind") ?? "";
   const source = Object.hasOwn(SOURCES, kind) ? SOURCES[kind] : undefined;
   const slot = ctx.param("slot") === undefined ? 0 : idParam(ctx.param("slot"));
-  if (!source || (source.slots ? !source.slots.includes(slot) : slot !== 0)) throw new HttpError(404, "No such photo.");
+  if (!source || (source.slots ? !source.slots.includes(slot) : slot !== 0)) throw new HttpError(404, NO_PHOTO);
   const row = statement(ctx.db, source.sql(slot)).get(idParam(ctx.param("id"))) as { employee_id: number; name: string } | undefined;
-  if (!row || !STORED_NAME.test(row.name)) throw new HttpError(404, "No such photo.");
-  employeeInView(ctx, row.employee_id);
+  if (!row || !STORED_NAME.test(row.name)) throw new HttpError(404, NO_PHOTO);
+  employeeInView(ctx, row.employee_id, NO_PHOTO);
   const folder = ctx.query("size") === "small" ? `${source.folder}_small` : source.folder;
   const file = join(ctx.dataDir, "upload", folder, row.name);
-  if (!(await stat(file).catch(() => undefined))?.isFile()) throw new HttpError(404, "No such photo.");
+  if (!(await stat(file).catch(() => undefined))?.isFile()) throw new HttpError(404, NO_PHOTO);
   ctx.reply.type(row.name.endsWith(".png") ? "image/png" : "image/jpeg").header("Cache-Control", "private, max-age=3600");
   return createReadStream(file);
 }

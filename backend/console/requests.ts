@@ -10,6 +10,7 @@ import { idParam, optionalId, PAGE_SIZE, paged, pageQuery, refuse, textField } f
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, viewer } from "./scope.ts";
 
+const NO_REQUEST = "No such request.";
 const KINDS: Readonly<Record<string, Kind>> = { leave: "leave", overtime: "overtime" };
 const DECISIONS: Readonly<Record<string, Decision>> = { approve: APPROVED, reject: REJECTED };
 
@@ -93,8 +94,8 @@ export const routes: ConsoleRoute[] = [
       const decision = typeof verb === "string" && Object.hasOwn(DECISIONS, verb) ? DECISIONS[verb] : refuse("Please approve or reject.");
       const note = textField(ctx.body, "note", "The note", NOTE_MAX, 0);
       const owner = statement(ctx.db, `SELECT employee_id FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id) as number | undefined;
-      if (owner === undefined) throw new HttpError(404, "No such request.");
-      employeeInView(ctx, owner);
+      if (owner === undefined) throw new HttpError(404, NO_REQUEST);
+      employeeInView(ctx, owner, NO_REQUEST);
       const outcome = decideRequest(ctx.db, kind, id, decision, note, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
       if (outcome === "not waiting") throw new HttpError(409, "This request is no longer waiting for approval; it keeps its decision.");
       return { id, state: decision };

@@ -64,9 +64,11 @@ describe("what each role sees", () => {
 
   it.each([
     `/photos/leave/OTHER_LEAVE`, `/photos/attendance/OTHER_EVENT`, `/reports?employee=${OTHER.employee}`, `/visits?employee=${OTHER.employee}`,
-  ])("refuses the supervisor %s of another project as not found", async (path) => {
+  ])("refuses the supervisor %s of another project as not found, in the words for a record that does not exist", async (path) => {
     const url = path.replace("OTHER_LEAVE", String(otherLeave)).replace("OTHER_EVENT", String(otherEvent));
-    expect((await lead.get(url)).statusCode).toBe(404);
+    const [other, missing] = await Promise.all([lead.get(url), lead.get(url.replace(/\d+$/, "999999"))]);
+    expect(other.statusCode).toBe(404);
+    expect([other.statusCode, other.body]).toEqual([missing.statusCode, missing.body]);
   });
 
   it("keeps the accounts page to administrators", async () => {
@@ -103,9 +105,11 @@ describe("outlets", () => {
 describe("deciding requests", () => {
   const state = (id: number) => server.db.prepare("SELECT approval_status, approval_by FROM leave_request WHERE id = ?").get(id);
 
-  it("refuses the supervisor a request of another project, which stays waiting", async () => {
+  it("refuses the supervisor a request of another project as one that does not exist, and it stays waiting", async () => {
     const response = await lead.post(`/requests/leave/${otherLeave}/decision`, { decision: "approve", note: "" });
+    const missing = await lead.post("/requests/leave/999999/decision", { decision: "approve", note: "" });
     expect(response.statusCode).toBe(404);
+    expect([response.statusCode, response.body]).toEqual([missing.statusCode, missing.body]);
     expect(state(otherLeave)).toEqual({ approval_status: WAITING, approval_by: "" });
   });
 

@@ -21,12 +21,16 @@ export interface EmployeeInView {
 
 const NOT_FOUND = "This employee is not in your projects.";
 
-/** The employee, when they belong to a project in the user's view; 404 otherwise, as for no such employee. */
-export function employeeInView(ctx: ConsoleContext, id: number): EmployeeInView {
+/**
+ * The employee, when they belong to a project in the user's view; 404
+ * otherwise, as for no such employee. A caller that looked up a record of the
+ * employee gives the text it answers for no such record, so that the two read alike.
+ */
+export function employeeInView(ctx: ConsoleContext, id: number, notFound = NOT_FOUND): EmployeeInView {
   const row = statement(ctx.db, `SELECT e.id, e.name, e.project_id, p.name AS project FROM employee e
     JOIN project p ON p.id = e.project_id WHERE e.id = @id AND ${inView("e.project_id")}`)
     .get({ id, ...viewer(ctx.user) }) as EmployeeInView | undefined;
-  if (!row) throw new HttpError(404, NOT_FOUND);
+  if (!row) throw new HttpError(404, notFound);
   return row;
 }
 

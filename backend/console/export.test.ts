@@ -37,8 +37,18 @@ describe("attendance CSV", () => {
 
   it.each([
     ["plain", "plain"], ["a, b", '"a, b"'], ['say "hi"', '"say ""hi"""'], ["two\nlines", '"two\nlines"'],
-    ["=SUM(A1)", "'=SUM(A1)"], ["-1+2", "'-1+2"], ["@x", "'@x"], [9.5, "9.5"],
+    ["=SUM(A1)", "'=SUM(A1)"], ["-1+2", "'-1+2"], ["@x", "'@x"], ["+62 812", "'+62 812"], ["\t=1", "'\t=1"], ["\r=1", "\"'\r=1\""],
+    // Pieces a spreadsheet splits off at a semicolon or a comma.
+    ["x;=1+1", '"x;\'=1+1"'], ["x,=1+1", '"x,\'=1+1"'], ["x; =1", '"x; \'=1"'], ['x;"=1"', '"x;""\'=1"""'], ["a;;@b", '"a;;\'@b"'],
+    ["Budi, -Jr; +1", '"Budi, \'-Jr; \'+1"'], ["a;b", '"a;b"'], ["Toko 2=3", "Toko 2=3"], ["ok-1 @home", "ok-1 @home"], [9.5, "9.5"], [-1, "-1"],
   ])("writes the cell %j as %s", (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+
+  it.each([",", ";"])("leaves no piece of a line split on %j that starts a formula", (separator) => {
+    const typed = ["x;=1+1", "x,=1+1", 'x;"=1"', "a; -2", "=A1", "a;;@b", 'q"; +1'];
+    const line = ["1", ...typed].map(csvCell).join(",");
+    const pieces = line.split(separator).map((piece) => piece.replace(/^[\s"]*/, ""));
+    expect(pieces.filter((piece) => /^[=+\-@]/.test(piece))).toEqual([]);
   });
 });

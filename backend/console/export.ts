@@ -12,14 +12,23 @@ const HEADER = ["employee_id", "employee", "user_name", "project", "date", "cond
   "lap1", "lap2", "lap3", "hours"];
 
 /**
- * One CSV cell (RFC 4180). A text a spreadsheet would take for a formula
- * (=, +, -, @ first) is kept as text by a leading apostrophe: names are typed
- * by people, and payroll opens the file in a spreadsheet.
+ * Where a spreadsheet may see a formula: at the cell's start (=, +, -, @, or a
+ * tab or carriage return first), and at the start of each piece it splits off
+ * at a comma or a semicolon (the list separator of many locales, which reads
+ * this comma-separated file on semicolons and ignores quotes inside a piece),
+ * past blanks and quotes.
+ */
+const FORMULA_START = /^(?=[\t\r])|(^|[,;])([\s"]*)(?=[=+\-@])/g;
+
+/**
+ * One CSV cell (RFC 4180). A text a spreadsheet would take for a formula is
+ * kept as text by an apostrophe before each formula start: names are typed by
+ * people, and payroll opens the file in a spreadsheet.
  */
 export function csvCell(value: string | number): string {
   let text = String(value);
-  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = "'" + text;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  if (typeof value === "string") text = text.replace(FORMULA_START, "$1$2'");
+  return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 const csvLine = (cells: ReadonlyArray<string | number>) => cells.map(csvCell).join(",") + "\r\n";

@@ -56,4 +56,18 @@ describe("console accounts", () => {
   it("keeps administrators from switching their own account", async () => {
     expect((await admin.post("/accounts/1/active", { active: false })).statusCode).toBe(400);
   });
+
+  it("keeps a console user's newest sessions up to the bound, ending the oldest at a new sign-in", async () => {
+    const max = server.settings.consoleSessionsMax;
+    const others = () => server.db.prepare("SELECT count(*) FROM console_session WHERE console_user_id <> 1").pluck().get();
+    const othersBefore = others();
+    const sessions = [];
+    for (let i = 0; i <= max; i++) sessions.push(await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin));
+    const live = async () => (await Promise.all(sessions.map((s) => s.get("/projects")))).map((r) => r.statusCode);
+    expect(await live()).toEqual([401, ...Array(max).fill(200)]);
+    expect(server.db.prepare("SELECT count(*) FROM console_session WHERE console_user_id = 1").pluck().get()).toBe(max);
+    sessions.push(await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin));
+    expect(await live()).toEqual([401, 401, ...Array(max).fill(200)]);
+    expect(others()).toBe(othersBefore);
+  });
 });

@@ -33,7 +33,7 @@ export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
     const user = row && matches ? consoleUser(deps.db, row.id) : undefined;
     if (!user) throw new HttpError(401, WRONG);
     deps.signInThrottle.succeed(gateName, request.ip);
-    return whoami(user, startConsoleSession(reply, user.id, sessionOptions(deps)));
+    return whoami(user, startConsoleSession(reply, user.id, sessionOptions(deps), deps.settings.consoleSessionsMax));
   });
   api.get("/session", async (request, reply) => {
     reply.header("Cache-Control", "no-store");

@@ -38,8 +38,12 @@ export function consoleUser(db: Db, id: number): ConsoleUser | undefined {
   return { ...row, projects };
 }
 
-/** Starts a session of the console user and sets its cookie; returns the session's CSRF token. */
-export function startConsoleSession(reply: FastifyReply, userId: number, options: SessionOptions): string {
+/**
+ * Starts a session of the console user and sets its cookie; returns the
+ * session's CSRF token. The user keeps at most `sessionsMax` live sessions:
+ * the oldest end.
+ */
+export function startConsoleSession(reply: FastifyReply, userId: number, options: SessionOptions, sessionsMax: number): string {
   const { db, now, idleMs } = options;
   const token = randomBytes(32).toString("base64url");
   const csrf = randomBytes(32).toString("base64url");
@@ -47,6 +51,8 @@ export function startConsoleSession(reply: FastifyReply, userId: number, options
     statement(db, "DELETE FROM console_session WHERE last_seen < ?").run(now - idleMs);
     statement(db, "INSERT INTO console_session (console_user_id, token_hash, csrf_token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)")
       .run(userId, hash(token), csrf, now, now);
+    statement(db, `DELETE FROM console_session WHERE console_user_id = @user AND id NOT IN
+      (SELECT id FROM console_session WHERE console_user_id = @user ORDER BY id DESC LIMIT @keep)`).run({ user: userId, keep: sessionsMax });
   })();
   setCookie(reply, token, options);
   return csrf;

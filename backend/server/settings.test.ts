@@ -14,6 +14,7 @@ describe("readSettings", () => {
       LOGIN_ADDRESS_FAILURES: "7", LOGIN_ADDRESS_WINDOW_MINUTES: "2", LOGIN_LOCK_FAILURES: "150", UPLOADS_AT_ONCE: "3",
       TRUST_PROXY: "10.0.0.1",
       REPEAT_WINDOW_MINUTES: "2",
+      CONSOLE_SESSIONS_MAX: "3",
       TLS_CERT: "c.pem", TLS_KEY: "k.pem", LOG_LEVEL: "warn", WORKERS: "4",
       APP_ORIGINS: " https://localhost, https://app.example.test:8443 ,",
     });
@@ -23,6 +24,7 @@ describe("readSettings", () => {
       signInDelay: { freeFailures: 5, windowMs: 60_000, baseMs: 10, maxMs: 20, addressFailures: 7, addressWindowMs: 120_000, lockFailures: 150 },
       uploadsAtOnce: 3, trustProxy: "10.0.0.1",
       repeatWindowMs: 120_000,
+      consoleSessionsMax: 3,
       tls: { certFile: "c.pem", keyFile: "k.pem" }, logLevel: "warn", workers: 4,
       appOrigins: ["https://localhost", "https://app.example.test:8443"],
     });
@@ -30,7 +32,8 @@ describe("readSettings", () => {
 
   it.each([{ PORT: "eighty" }, { SESSION_IDLE_HOURS: "-1" }, { TLS_CERT: "c.pem" }, { WORKERS: "0" }, { WORKERS: "1.5" }, { TIME_ZONE: "GMT+7 hours" }, { TIME_ZONE: "Mars/Olympus" }, { CLOCK_AT: "soon" },
     { LOGIN_LOCK_FAILURES: "99" }, { UPLOADS_AT_ONCE: "0" },
-    { APP_ORIGINS: "localhost" }, { APP_ORIGINS: "https://localhost/" }, { APP_ORIGINS: "https://LOCALHOST" }, { APP_ORIGINS: "null" }, { REPEAT_WINDOW_MINUTES: "-1" }])("refuses %o", (env) => {
+    { APP_ORIGINS: "localhost" }, { APP_ORIGINS: "https://localhost/" }, { APP_ORIGINS: "https://LOCALHOST" }, { APP_ORIGINS: "null" }, { REPEAT_WINDOW_MINUTES: "-1" },
+    { CONSOLE_SESSIONS_MAX: "0" }])("refuses %o", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

@@ -26,6 +26,8 @@ export interface Settings {
   /** The built app, served at "/". */
   appDir: string;
   sessionIdleMs: number;
+  /** Live console sessions one console user may hold; a sign-in past them ends the oldest. */
+  consoleSessionsMax: number;
   /** The organisation's IANA time zone: its local dates and times are the server clock read there. */
   timeZone: string;
   /** For tests and demonstrations: the moment the server's clock reads at start; it runs on from there. */
@@ -56,6 +58,7 @@ export const defaultSettings: Settings = {
   demo: true,
   appDir: "dist/app",
   sessionIdleMs: 12 * HOUR,
+  consoleSessionsMax: 5,
   timeZone: "Asia/Jakarta",
   signInDelay: {
     freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 30, addressWindowMs: 60_000, lockFailures: 100,
@@ -133,6 +136,7 @@ export function readSettings(env: Env): Settings {
     demo: env.DEMO !== "0",
     appDir: text(env, "APP_DIR", d.appDir),
     sessionIdleMs: number(env, "SESSION_IDLE_HOURS", d.sessionIdleMs / HOUR) * HOUR,
+    consoleSessionsMax: whole(env, "CONSOLE_SESSIONS_MAX", d.consoleSessionsMax, 1),
     timeZone: zone(env, "TIME_ZONE", d.timeZone),
     clockAt: moment(env, "CLOCK_AT"),
     signInDelay: {

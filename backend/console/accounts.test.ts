@@ -61,7 +61,7 @@ describe("console accounts", () => {
     const max = server.settings.consoleSessionsMax;
     const others = () => server.db.prepare("SELECT count(*) FROM console_session WHERE console_user_id <> 1").pluck().get();
     const othersBefore = others();
-    const sessions = [];
+    const sessions: ConsoleClient[] = [];
     for (let i = 0; i <= max; i++) sessions.push(await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin));
     const live = async () => (await Promise.all(sessions.map((s) => s.get("/projects")))).map((r) => r.statusCode);
     expect(await live()).toEqual([401, ...Array(max).fill(200)]);

@@ -179,6 +179,14 @@ describe("sessions and CSRF", () => {
     expect((await server.app.inject({ method: "GET", url: `${API}/today`, headers: { cookie: client.cookie } })).statusCode).toBe(401);
   });
 
+  it.each(["GET", "HEAD", "DELETE", "PUT"] as const)("ends no session on a %s of the sign-out, which is a POST only", async (method) => {
+    const client = await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.lead);
+    const response = await server.app.inject({ method, url: `${API}/session/end`, headers: { cookie: client.cookie } });
+    expect(response.statusCode).toBe(404);
+    expect(response.cookies).toEqual([]);
+    expect((await client.get("/projects")).statusCode).toBe(200);
+  });
+
   it("refuses a wrong password like an unknown user, and slows down repeated failures", async () => {
     const attempt = (username: string, password: string) =>
       server.app.inject({ method: "POST", url: `${API}/session`, payload: { username, password } });

@@ -75,6 +75,9 @@ describe("office console", () => {
     await page.locator("#today-map .leaflet-tile-loaded").first().waitFor();
     assert.equal(await page.locator("#today-map path.leaflet-interactive").count(), 2);
     assert.equal(await page.locator("#today-positions").isVisible(), false);
+    // A marker's tooltip names the employee and the check-in time, as text.
+    await page.locator("#today-map path.leaflet-interactive").first().dispatchEvent("mouseover");
+    assert.match(await page.locator("#today-map .leaflet-tooltip").textContent() ?? "", /^(Demo Field Officer|Rina Field Staff) \d{2}:\d{2}$/);
     await close();
   });
 
@@ -95,6 +98,8 @@ describe("office console", () => {
     await answerModal(phone.page, text);
 
     const desk = await consoleAs("lead", "lead");
+    // Outlets are an administrator's.
+    assert.equal(await desk.page.locator("#menu-outlets").count(), 0);
     await desk.page.locator("#menu-requests").click();
     const request = desk.page.locator(`#requests-table tr[data-request="${id}"]`);
     assert.match(await request.textContent() ?? "", /Demo Field Officer.*2 days.*Paternity Leave.*Console approval check/);

@@ -94,6 +94,7 @@ describe("formatted text", () => {
   it.each([
     ["a stored picture", '<img src="/upload/dr_small/a.jpg">', `<img src="${SERVER}/upload/dr_small/a.jpg">`],
     ["a stored picture by its absolute address", `<img src="${SERVER}/upload/avatar/b.jpg" alt="b">`, `<img src="${SERVER}/upload/avatar/b.jpg" alt="b">`],
+    ["a stored picture whose name has a space and a letter beyond ASCII", '<img src="/upload/dr/a bé.jpg">', `<img src="${SERVER}/upload/dr/a%20b%C3%A9.jpg">`],
     ["a picture the text holds", '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ["a picture the app made", `<img src="blob:${SERVER}/0c4f2a8e-6f0d-4c1e-9d1b-2a5e8b7c9d10">`, `<img src="blob:${SERVER}/0c4f2a8e-6f0d-4c1e-9d1b-2a5e8b7c9d10">`],
     ["a style without an address", '<b style="color: red">b</b>', '<b style="color: red">b</b>'],

@@ -14,9 +14,9 @@ const GUARDED = ["api", "console", "views"].map(under);
 const DECODINGS = 4;
 
 /**
- * The path as given and each decoding of it until it decodes no further, each
- * resolved as a path again; null for a path that does not decode or keeps
- * decoding past the bound.
+ * The path as given and each decoding of it, resolved as a path again, until
+ * that gives the same path; null for a path that does not decode or keeps
+ * changing past the bound.
  */
 function pathReadings(url: URL): string[] | null {
   const readings = [url.pathname];
@@ -28,8 +28,9 @@ function pathReadings(url: URL): string[] | null {
     } catch {
       return null;
     }
-    if (decoded === path) return readings;
-    readings.push(new URL(decoded.replace(/[?#]/g, encodeURIComponent), url.origin).pathname);
+    const again = new URL(decoded.replace(/[?#]/g, encodeURIComponent), url.origin).pathname;
+    if (again === path) return readings;
+    readings.push(again);
   }
   return null;
 }

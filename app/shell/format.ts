@@ -50,8 +50,9 @@ const PLAIN_TAG = /<(\/?)(b|i|u|em|strong|small|sub|sup)>|<br>/g;
 /**
  * Whether the text's only markup is plain emphasis and line breaks, each
  * element closed in the order opened: such a text holds no attribute, so
- * nothing that could run, load or lead anywhere, and no element of it stays open past its place, so it is
- * safe as it stands (the server's texts mostly are plain text or such).
+ * nothing that could run, load or lead anywhere, and no element of it stays
+ * open past its place, so it is safe as it stands (the server's texts mostly
+ * are plain text or such).
  */
 function plainMarkup(text: string): boolean {
   const open: string[] = [];

@@ -1,8 +1,10 @@
 // What the server keeps closed: a logged-out cookie, the features a menu
-// switches off, and anything the page's Content-Security-Policy forbids.
+// switches off, addresses in server texts, and anything the page's
+// Content-Security-Policy forbids.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { answerModal, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+import { DEMO_ACCOUNTS } from "../backend/db/seed.ts";
 
 let system: System;
 before(async () => { system = await startSystem(); });
@@ -67,6 +69,57 @@ describe("features switched off in the menu", () => {
       await close();
     });
   }
+});
+
+/** Signs the administrator in to the console's API and gives a POST of it. */
+async function consolePoster(): Promise<(path: string, body: unknown) => Promise<Response>> {
+  const headers = { "content-type": "application/json", origin: system.baseURL };
+  const session = await fetch(new URL("/console/api/session", system.baseURL), {
+    method: "POST", headers, body: JSON.stringify({ username: "admin", password: "admin" }),
+  });
+  assert.equal(session.status, 200);
+  const { csrf } = await session.json() as { csrf: string };
+  const cookie = session.headers.getSetCookie().map((set) => set.split(";")[0]).join("; ");
+  return (path, body) => fetch(new URL("/console/api" + path, system.baseURL), {
+    method: "POST", headers: { ...headers, cookie, "x-csrf-token": csrf }, body: JSON.stringify(body),
+  });
+}
+
+describe("addresses in server texts", () => {
+  it("an outlet name's picture of the API is listed without its address: no request reaches the API and the password stays", async () => {
+    const post = await consolePoster();
+    const employee = DEMO_ACCOUNTS.field.employeeId;
+    const names = [
+      'Kios<img src="/api/02ZV/vem_password_detail.php?SERTYPE=submit_db&IDP=6&PWD1=pwned123">',
+      `Toko<img src="/%61pi/02ZV/vem_password_detail.php?SERTYPE=submit_db&ID_ZEM=${employee}&PWD1=pwned123">`,
+    ];
+    for (const [i, name] of names.entries()) {
+      const changed = await post(`/outlets/${i + 1}`, { area: "JAKARTA", type: "GT", code: `JKT-00${i + 1}`, name, address: `Jl. Melawai ${i + 1}` });
+      assert.equal(changed.status, 200);
+    }
+
+    const { page, close } = await system.newPage();
+    await signIn(page, FIELD.user, FIELD.password);
+    // The app's own requests of the API are fetches; a picture's is not, and no request changes the password.
+    const reached: string[] = [];
+    page.on("request", (request) => {
+      const path = decodeURIComponent(new URL(request.url()).pathname);
+      if (path.includes("vem_password_detail") || (/^\/(api|console|views)\//.test(path) && request.resourceType() !== "fetch")) reached.push(request.url());
+    });
+    await page.goto("/#visit_search");
+    await page.locator("#page_name", { hasText: "Search Customer" }).waitFor();
+    await page.locator("#OUTLET_IDNAME").fill("JKT-00");
+    await page.locator("#function_mylist").click();
+    for (const [i, shop] of ["Kios", "Toko"].entries()) await page.locator("#mysellout tr", { hasText: `${shop}Jl. Melawai ${i + 1}` }).waitFor();
+    const pictures = await page.locator("#mysellout img").evaluateAll((images: HTMLImageElement[]) => images.map((img) => [img.getAttribute("src"), img.complete]));
+    assert.deepEqual(pictures, [[null, true], [null, true]]);
+    assert.deepEqual(reached, []);
+    await close();
+
+    const again = await system.newPage();
+    await signIn(again.page, FIELD.user, FIELD.password);
+    await again.close();
+  });
 });
 
 describe("the Content-Security-Policy", () => {

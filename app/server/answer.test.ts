@@ -35,6 +35,8 @@ describe("answer reading", () => {
     ["", "img/no_image.gif"],
     [null, "img/no_image.gif"],
     ["p1.jpg", "https://erp.example.test/upload/dr_small/p1.jpg"],
+    ["../../api/02ZV/vem_logout.php", "img/no_image.gif"],
+    ["%2e%2e/%2e%2e/api/02ZV/vem_logout.php", "img/no_image.gif"],
   ])("shows the picture %j at %s", (name, address) => {
     expect(pictureAddress("dr_small", name)).toBe(address);
   });

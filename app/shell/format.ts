@@ -1,10 +1,47 @@
-// Formatted text: the server's markup takes effect, nothing in it runs. This
-// is the one place where server text becomes markup.
+// Formatted text: the server's markup takes effect, nothing in it runs, and
+// nothing in it loads or leads to the server's API, console or views. This is
+// the one place where server text becomes markup: lists, details, the header,
+// the server's pages and the board alike. A server page's fields and forms
+// keep working without their targets: the page screen submits them itself.
 import DOMPurify from "dompurify";
+import { linkAllowed, pictureAllowed, resolveServerAddress } from "./server-address.ts";
 
 DOMPurify.setConfig({
+  USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "link", "meta", "base", "iframe", "object", "embed", "frame", "frameset"],
   ALLOW_DATA_ATTR: false,
+  // The schemes the app has use for; blob: for pictures the app itself made.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+});
+
+/** Attributes whose address the browser loads as a picture. */
+const PICTURE_ATTRIBUTES = ["src", "poster", "background"];
+/** Attributes whose address the browser follows or submits to. */
+const LINK_ATTRIBUTES = ["href", "xlink:href", "action", "formaction", "cite"];
+/** A style that could load something: a function that takes an address, or an escape that could spell one. */
+const LOADING_STYLE = /\\|(?:url|image|image-set|cross-fade|element|src)\s*\(/i;
+
+/** Keeps the attribute's address, resolved as it is judged, only when it is allowed. */
+function keepAddress(element: Element, name: string, allowed: (url: URL) => boolean): void {
+  const value = element.getAttribute(name);
+  if (value === null) return;
+  const url = resolveServerAddress(value);
+  if (url && allowed(url)) element.setAttribute(name, url.href);
+  else element.removeAttribute(name);
+}
+
+DOMPurify.addHook("afterSanitizeAttributes", (element) => {
+  // A candidate list is not judged address by address: a picture has one address, in src.
+  element.removeAttribute("srcset");
+  const style = element.getAttribute("style");
+  if (style !== null && LOADING_STYLE.test(style)) element.removeAttribute("style");
+  for (const name of PICTURE_ATTRIBUTES) keepAddress(element, name, pictureAllowed);
+  for (const name of LINK_ATTRIBUTES) keepAddress(element, name, linkAllowed);
+  // A link that stays opens apart from the app, which it never replaces, and tells nothing of it.
+  if ((element.localName === "a" || element.localName === "area") && element.hasAttribute("href")) {
+    element.setAttribute("target", "_blank");
+    element.setAttribute("rel", "noopener noreferrer");
+  }
 });
 
 /** The tags of plain emphasis and line breaks, exactly as written, without attributes. */
@@ -12,9 +49,10 @@ const PLAIN_TAG = /<(\/?)(b|i|u|em|strong|small|sub|sup)>|<br>/g;
 
 /**
  * Whether the text's only markup is plain emphasis and line breaks, each
- * element closed in the order opened: such a text holds nothing that could
- * run or load, and no element of it stays open past its place, so it is
- * safe as it stands (the server's texts mostly are plain text or such).
+ * element closed in the order opened: such a text holds no attribute, so
+ * nothing that could run, load or lead anywhere, and no element of it stays
+ * open past its place, so it is safe as it stands (the server's texts mostly
+ * are plain text or such).
  */
 function plainMarkup(text: string): boolean {
   const open: string[] = [];
@@ -30,7 +68,7 @@ function plainMarkup(text: string): boolean {
 
 const needsSanitizer = (text: string) => text.includes("<") && !plainMarkup(text);
 
-/** Markup with scripts, handlers and script addresses removed. */
+/** Markup with scripts, handlers, script addresses and addresses the server's texts may not hold removed. */
 export function sanitize(markup: string): string {
   return needsSanitizer(markup) ? (DOMPurify.sanitize(markup) as string) : markup;
 }

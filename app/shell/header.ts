@@ -3,6 +3,7 @@ import navbarMenu from "./navbar_menu.html?raw";
 import navbarMain from "./navbar_main.html?raw";
 import type { ScreenContext } from "./context.ts";
 import { backAddress, type ScreenDefinition } from "./screen.ts";
+import { isStoredPicture } from "./server-address.ts";
 import { hosting } from "./settings.ts";
 
 export type HeaderName = "navbar_menu" | "navbar_main";
@@ -94,10 +95,12 @@ async function fillMainHeader(ctx: ScreenContext, container: HTMLElement): Promi
   const idField = field("ID_ZEM");
   if (idField) idField.textContent = id;
   const avatar = ctx.store.read("AVATAR");
-  // A missing avatar (never stored, or stored from a missing or null field) keeps the packaged picture.
+  // A missing avatar (never stored, or stored from a missing or null field) keeps the packaged picture,
+  // and so does a name that would lead out of the stored pictures.
   if (avatar !== undefined && avatar !== "" && avatar !== "undefined" && avatar !== "null") {
     const img = container.querySelector<HTMLImageElement>("#img_avatar");
-    if (img) img.src = hosting + "/upload/avatar/" + avatar;
+    const address = hosting + "/upload/avatar/" + avatar;
+    if (img && isStoredPicture(address)) img.src = address;
   }
   // The name and the date are the server's texts: formatted, like every server text in a display area.
   await Promise.all(["NAME", "DATE_DISPLAY"].map((key) => {

@@ -38,6 +38,10 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Uploads one process receives at once; more are refused with 503. */
   uploadsAtOnce: number;
+  /** Uploads one process receives at once from one employee; more are refused with 429. */
+  uploadsPerEmployee: number;
+  /** Pixels of the largest picture taken, read from its header; larger ones are refused before they are decoded. */
+  uploadMaxPixels: number;
   /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client address; unset, the connection's address. */
   trustProxy?: string;
   /** Certificate and key files; when both are set the server speaks HTTPS only. */
@@ -66,6 +70,9 @@ export const defaultSettings: Settings = {
   repeatWindowMs: 10 * 60_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsAtOnce: 64,
+  uploadsPerEmployee: 4,
+  // The app's largest capture fits 900 x 900 (0.81 MP): four times that and more leaves room for a phone that scales loosely.
+  uploadMaxPixels: 4_000_000,
   logLevel: "info",
   workers: 1,
   appOrigins: [],
@@ -152,6 +159,8 @@ export function readSettings(env: Env): Settings {
     repeatWindowMs: number(env, "REPEAT_WINDOW_MINUTES", d.repeatWindowMs / 60_000) * 60_000,
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,
     uploadsAtOnce: whole(env, "UPLOADS_AT_ONCE", d.uploadsAtOnce, 1),
+    uploadsPerEmployee: whole(env, "UPLOADS_PER_EMPLOYEE", d.uploadsPerEmployee, 1),
+    uploadMaxPixels: Math.round(number(env, "UPLOAD_MAX_MEGAPIXELS", d.uploadMaxPixels / 1_000_000, 0.01) * 1_000_000),
     trustProxy: env.TRUST_PROXY || undefined,
     tls: certFile && keyFile ? { certFile, keyFile } : undefined,
     logLevel: text(env, "LOG_LEVEL", d.logLevel),

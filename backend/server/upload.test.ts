@@ -7,7 +7,7 @@ import { PassThrough } from "node:stream";
 import { scripts } from "../scripts/index.ts";
 import { defineScript } from "./dispatch.ts";
 import { query, startTestServer, type TestServer } from "./testing.ts";
-import { MAX_PIXELS, receivePhoto, SMALL_SIZE } from "./upload.ts";
+import { receivePhoto, RETRY_AFTER_S, SMALL_SIZE } from "./upload.ts";
 
 const photos = defineScript("vem_photo.php", {
   uploadPicture: { identity: "ID_ZEM", handler: async (ctx) => ({ NAME: await receivePhoto(ctx, "dr") }) },
@@ -31,16 +31,21 @@ let server: TestServer;
 let cookie: string;
 let jpeg: Buffer;
 let png: Buffer;
-/** A few kilobytes that decode to more than MAX_PIXELS. */
+/** A few kilobytes that decode to more pixels than allowed. */
 let flood: Buffer;
+/** The first kilobyte of a 49-megapixel picture: a header that tells its size, and too little to decode. */
+let floodHeader: Buffer;
 
 beforeAll(async () => {
   server = await startTestServer({ scripts: [photos, ...scripts], settings: { uploadMaxBytes: 400_000 } });
   const picture = sharp({ create: { width: 1200, height: 800, channels: 3, background: "#3a7" } });
   jpeg = await picture.clone().jpeg({ quality: 50 }).toBuffer();
   png = await picture.clone().png().toBuffer();
-  flood = await sharp({ create: { width: 10_000, height: Math.ceil(MAX_PIXELS / 10_000) + 1, channels: 3, background: "#000" } })
+  const limit = server.settings.uploadMaxPixels;
+  flood = await sharp({ create: { width: 2000, height: Math.floor(limit / 2000) + 1, channels: 3, background: "#000" } })
     .jpeg({ quality: 1 }).toBuffer();
+  floodHeader = (await sharp({ create: { width: 7000, height: 7000, channels: 3, background: "#000" } })
+    .jpeg({ quality: 1, progressive: true }).toBuffer()).subarray(0, 1000);
 });
 beforeEach(async () => { cookie = await server.signIn(DEMO_ACCOUNTS.demo); });
 afterAll(() => server.close());
@@ -88,6 +93,12 @@ describe("receivePhoto", () => {
     expect(response.statusCode).toBe(status);
     expect(await stored("dr")).toEqual(before);
     expect(await temporary()).toEqual([]);
+  });
+
+  it("refuses a picture of too many pixels from its header, without decoding it", async () => {
+    expect((await sharp(floodHeader).metadata()).width).toBe(7000);
+    const response = await upload(multipart([{ name: "file", filename: "a.jpg", data: floodHeader }]));
+    expect([response.statusCode, response.json()]).toEqual([415, { error: "the picture has too many pixels" }]);
   });
 
   it.each<[string, () => Buffer, string | undefined, number]>([
@@ -149,10 +160,37 @@ describe("the upload operations", () => {
       const first = send(slow);
       // The first upload is under way once its part streams into its temporary file.
       while ((await readdir(join(bounded.dataDir, "tmp")).catch(() => [])).length === 0) await new Promise((resolve) => setImmediate(resolve));
-      expect((await send(body)).statusCode).toBe(503);
+      const refused = await send(body);
+      expect([refused.statusCode, refused.headers["retry-after"]]).toEqual([503, String(RETRY_AFTER_S)]);
       slow.end(body.subarray(400));
       expect((await first).statusCode).toBe(200);
       expect((await send(body)).statusCode).toBe(200);
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it("refuse with 429 an employee's upload past the employee's number under way, while another employee's goes through", async () => {
+    const bounded = await startTestServer({ scripts: [photos, ...scripts], settings: { uploadsPerEmployee: 2 } });
+    const cookies = { demo: await bounded.signIn(DEMO_ACCOUNTS.demo), field: await bounded.signIn(DEMO_ACCOUNTS.field) };
+    const send = (who: keyof typeof cookies, payload: Buffer | PassThrough) => bounded.app.inject({
+      method: "POST", url: `/api/02ZV/vem_photo.php?SERTYPE=uploadPicture&ID_ZEM=${DEMO_ACCOUNTS[who].employeeId}`,
+      headers: { cookie: cookies[who], "content-type": `multipart/form-data; boundary=${BOUNDARY}` }, payload,
+    });
+    try {
+      const body = multipart([{ name: "file", filename: "a.jpg", data: jpeg }]);
+      const slow = [new PassThrough(), new PassThrough()];
+      const first = slow.map((stream) => {
+        stream.write(body.subarray(0, 400));
+        return send("demo", stream);
+      });
+      while ((await readdir(join(bounded.dataDir, "tmp")).catch(() => [])).length < slow.length) await new Promise((resolve) => setImmediate(resolve));
+      const refused = await send("demo", body);
+      expect([refused.statusCode, refused.headers["retry-after"]]).toEqual([429, String(RETRY_AFTER_S)]);
+      expect((await send("field", body)).statusCode).toBe(200);
+      for (const stream of slow) stream.end(body.subarray(400));
+      expect((await Promise.all(first)).map((response) => response.statusCode)).toEqual([200, 200]);
+      expect((await send("demo", body)).statusCode).toBe(200);
     } finally {
       await bounded.close();
     }

@@ -1,7 +1,11 @@
 // Photo uploads: one JPEG in the multipart part "file". The part streams to
 // a temporary file in DATA_DIR while its size and first bytes are checked,
 // so no upload is held whole in memory, and only so many run at once per
-// process. The stored picture is decoded and encoded anew: turned upright
+// process and per employee (each process of WORKERS bounds its own). A
+// picture of more pixels than the app ever sends is refused from its header,
+// never decoded. Pictures are decoded one at a time, the employees' waiting
+// pictures in turn, so that many uploads of one employee never hold back
+// another's. The stored picture is decoded and encoded anew: turned upright
 // by its EXIF orientation, without its metadata (EXIF with the phone's
 // position and model, XMP, comments) or any bytes after the picture. The
 // server names the stored file; the client's file name never reaches the
@@ -12,7 +16,8 @@ import { join } from "node:path";
 import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import sharp from "sharp";
-import type { BaseContext } from "./context.ts";
+import type { BaseContext, Context } from "./context.ts";
+import { FairQueue } from "./fair-queue.ts";
 import { HttpError } from "./http-error.ts";
 
 // Every upload is a file of its own: libvips's operation cache would only hold on to decoded pictures.
@@ -21,13 +26,14 @@ sharp.cache(false);
 export const SMALL_SIZE = 300;
 /** JPEG quality of the stored picture: high, so that encoding the app's picture again loses nothing visible. */
 export const STORED_QUALITY = 90;
-/** Larger pictures are refused before they are decoded (a small file can hold a huge picture). */
-export const MAX_PIXELS = 50_000_000;
+/** Seconds after which a refused busy upload may be sent again. */
+export const RETRY_AFTER_S = 10;
 
 const JPEG_START = [0xff, 0xd8, 0xff];
 
-/** Uploads this process is receiving now. */
+/** Uploads this process is receiving now, in all and by employee. */
 let inProgress = 0;
+const inProgressOf = new Map<number, number>();
 
 /** Passes the bytes on once they begin like a JPEG; anything else ends the stream with 415. */
 class JpegStart extends Transform {
@@ -76,39 +82,62 @@ async function receiveOnePart(ctx: BaseContext, temp: string): Promise<void> {
   if (!received || extra) throw new HttpError(400, 'exactly one file part "file" expected');
 }
 
+/** Refuses a picture whose header tells more pixels than allowed; only the header is read, nothing is decoded. */
+async function checkPixels(ctx: BaseContext, temp: string): Promise<void> {
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(temp).metadata());
+  } catch {
+    throw new HttpError(415, "the picture cannot be read");
+  }
+  if (width === undefined || height === undefined) throw new HttpError(415, "the picture cannot be read");
+  if (width * height > ctx.settings.uploadMaxPixels) throw new HttpError(415, "the picture has too many pixels");
+}
+
+/** Refuses an upload past a bound of those under way, to be sent again later. */
+function busy(ctx: BaseContext, status: 429 | 503, message: string): HttpError {
+  ctx.reply.header("Retry-After", String(RETRY_AFTER_S));
+  return new HttpError(status, message);
+}
+
 /**
  * Receives the request's photo into upload/<folder>/ under a new random
  * name, with a copy fitting 300 x 300 in upload/<folder>_small/. Returns
- * the stored name. Refuses a body that is too large (413), not a JPEG (415),
- * not exactly one file part or not well formed (400), and any upload past
- * the number received at once (503).
+ * the stored name. Refuses a body that is too large (413), not a JPEG or of
+ * too many pixels (415), not exactly one file part or not well formed (400),
+ * an upload past the employee's number under way (429) and past the
+ * process's (503), both with a Retry-After.
  */
-export async function receivePhoto(ctx: BaseContext, folder: string): Promise<string> {
+export async function receivePhoto(ctx: Context, folder: string): Promise<string> {
   if (!/^[a-z][a-z0-9_]*$/.test(folder)) throw new Error(`bad upload folder ${folder}`);
-  if (inProgress >= ctx.settings.uploadsAtOnce) throw new HttpError(503, "too many uploads at once; please try again");
+  const employee = ctx.employee.id;
+  const own = inProgressOf.get(employee) ?? 0;
+  if (own >= ctx.settings.uploadsPerEmployee) throw busy(ctx, 429, "too many uploads of yours at once; please try again");
+  if (inProgress >= ctx.settings.uploadsAtOnce) throw busy(ctx, 503, "too many uploads at once; please try again");
   inProgress++;
+  inProgressOf.set(employee, own + 1);
   const tempDir = join(ctx.dataDir, "tmp");
   const temp = join(tempDir, randomBytes(16).toString("hex"));
   try {
     await mkdir(tempDir, { recursive: true });
     await receiveOnePart(ctx, temp);
-    return await oneAtATime(() => storePicture(ctx.dataDir, folder, temp));
+    await checkPixels(ctx, temp);
+    return await pictureWork.run(employee, () => storePicture(ctx, folder, temp));
   } finally {
     inProgress--;
+    const left = (inProgressOf.get(employee) ?? 1) - 1;
+    if (left === 0) inProgressOf.delete(employee);
+    else inProgressOf.set(employee, left);
     await rm(temp, { force: true });
   }
 }
 
 /** The picture work waiting or running: one picture at a time, since each decode takes its memory and libvips already spreads one over every core. */
-let pictureWork: Promise<unknown> = Promise.resolve();
+const pictureWork = new FairQueue<number>();
 
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const run = pictureWork.then(work, work);
-  pictureWork = run.catch(() => undefined);
-  return run;
-}
-
-async function storePicture(dataDir: string, folder: string, source: string): Promise<string> {
+async function storePicture(ctx: BaseContext, folder: string, source: string): Promise<string> {
+  const { dataDir } = ctx;
   const name = randomBytes(16).toString("hex") + ".jpg";
   const original = join(dataDir, "upload", folder, name);
   const copy = join(dataDir, "upload", `${folder}_small`, name);
@@ -117,7 +146,7 @@ async function storePicture(dataDir: string, folder: string, source: string): Pr
   try {
     // sharp writes no metadata unless asked; rotate() turns the pixels by the orientation it drops. Without
     // optimised Huffman tables the encoder streams; with them it holds the whole picture's coefficients.
-    await sharp(source, { limitInputPixels: MAX_PIXELS }).rotate().jpeg({ quality: STORED_QUALITY, optimiseCoding: false }).toFile(original);
+    await sharp(source, { limitInputPixels: ctx.settings.uploadMaxPixels }).rotate().jpeg({ quality: STORED_QUALITY, optimiseCoding: false }).toFile(original);
     // One picture decoded at a time per upload: the copy is made from the upright original.
     await sharp(original).resize(SMALL_SIZE, SMALL_SIZE, { fit: "inside", withoutEnlargement: true }).jpeg({ quality: 70 }).toFile(copy);
   } catch {

@@ -33,7 +33,7 @@ describe("leave request list", () => {
     const edit = '<br><button type="button" class="btn btn-small btn-success">EDIT</button>';
     expect(cells(t)).toEqual([
       ["1", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "WAITING FOR APPROVAL<br>" + edit],
-      ["2", '2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br><i>fever</i><img src="x"><br>', "APPROVED<br>"],
+      ["2", '2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br><i>fever</i><img><br>', "APPROVED<br>"],
       ["3", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "waiting for approval<br>"],
       ["4", "2016-05-02 ~ 2016-05-04<br>Annual Leave, 3 day/s<br>Family <b>trip</b><br>", "WAITING FOR APPROVAL <br>"],
       ["5", "2016-06-01 ~ 2016-06-01<br>Sick, 1 day/s<br>null<br>", "REJECTED<br>"],

@@ -26,8 +26,8 @@ describe("main menu", () => {
     expect(visibleTiles(t)).toEqual(tiles);
   });
 
-  it("fills the header from the store, with the packaged avatar when there is none", async () => {
-    for (const [avatar, src] of [["", "img/noavatar.gif"], [undefined, "img/noavatar.gif"], ["a7.jpg", "https://erp.example.test/upload/avatar/a7.jpg"]]) {
+  it("fills the header from the store, with the packaged avatar when there is none or its name leads out of the stored pictures", async () => {
+    for (const [avatar, src] of [["", "img/noavatar.gif"], [undefined, "img/noavatar.gif"], ["a7.jpg", "https://erp.example.test/upload/avatar/a7.jpg"], ["../../api/02ZV/vem_logout.php", "img/noavatar.gif"]]) {
       // The name and the date are server texts: formatted, and nothing in them runs.
       const stored: Record<string, string> = { ID_ZEM: "7", NAME: "O&#39;Brien <b>Ana</b><img src=x onerror=alert(1)>", DATE_DISPLAY: "Mon, January 05, 2015" };
       if (avatar !== undefined) stored.AVATAR = avatar;

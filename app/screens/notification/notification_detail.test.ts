@@ -64,7 +64,7 @@ describe("notification thread", () => {
     expect(rowsWhenMarked).toBe(0);
     expect(entries(t)).toEqual([
       '<span class="thread-meta">Ana 2015-01-05 08:00</span><br>Shelves A &amp; B<br>done',
-      '<span class="thread-meta">HR null</span><br><b>Target</b><img src="x">',
+      '<span class="thread-meta">HR null</span><br><b>Target</b><img>',
     ]);
   });
 

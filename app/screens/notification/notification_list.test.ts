@@ -36,7 +36,7 @@ describe("notification list", () => {
     await t.settle();
     expect(rows(t)).toEqual([
       ["<b>Monthly target</b> Area Manager, 2015-01-05 08:00<br><b>60</b> outlets", READ("Read (NEW)")],
-      ['<b>Old<img src="x"></b> null<br>Done', READ("Read")],
+      ['<b>Old<img></b> null<br>Done', READ("Read")],
       ["<b>Short</b> x<br>y", READ("Read<i>!</i>")],
     ]);
     t.$("#myfile tr:nth-child(3) button").click();

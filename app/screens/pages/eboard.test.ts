@@ -27,13 +27,14 @@ describe("bulletin board", () => {
     expect(t.device.platform.opened).toEqual([VIEWS + "index.php?" + query]);
   });
 
-  it("shows the summary as formatted text, nothing in it running", async () => {
+  it("shows the summary as formatted text, nothing in it running and no address of the server's API or views", async () => {
     const t = await open();
     expect(t.$("#EBOARD_DETAIL").innerHTML).toBe("");
-    t.server.last("eboard_detail.php").respond(200, '<h4>News</h4><img src="x" onerror="window.ran = 1"><script>window.ran = 1</script>');
+    t.server.last("eboard_detail.php").respond(200, '<h4>News</h4><img src="x" onerror="window.ran = 1"><script>window.ran = 1</script>'
+      + '<img src="/views/eboard/index.php?IDP=3"><a href="/api/02ZV/vem_logout.php">Out</a>');
     await t.settle();
     expect(t.$("#EBOARD_DETAIL h4").textContent).toBe("News");
-    expect(t.$("#EBOARD_DETAIL").innerHTML).not.toMatch(/script|onerror/);
+    expect(t.$("#EBOARD_DETAIL").innerHTML).not.toMatch(/script|onerror|src|href/);
     expect(t.root.querySelector("#pageLoader")).toBeNull();
   });
 

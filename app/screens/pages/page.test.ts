@@ -105,6 +105,19 @@ describe("server page host", () => {
     expect(t.server.sent("vem_page_opex.php")).toHaveLength(3);
   });
 
+  it("drops every address of the server's API, console and views from a fragment, whose form still submits to its page", async () => {
+    const t = await loaded(`<h3>Profile</h3><img src="/api/02ZV/vem_logout.php"><img src="/upload/avatar/a.png">
+      <form action="/api/02ZV/vem_password_detail.php?PWD1=x"><input name="p1" value="kept">
+      <button type="submit" id="btn_submit" formaction="/%61pi/02ZV/vem_password_detail.php">Save</button></form>
+      <a href="//erp.example.test/views/eboard/index.php">Board</a><a href="\\console\\">Console</a>`);
+    const addresses = Array.from(t.$("#CONTENT").querySelectorAll("img, form, button, a"), (element) =>
+      [element.localName, element.getAttribute("src") ?? element.getAttribute("action") ?? element.getAttribute("formaction") ?? element.getAttribute("href")]);
+    expect(addresses).toEqual([["img", null], ["img", "https://erp.example.test/upload/avatar/a.png"], ["form", null], ["button", null], ["a", null], ["a", null]]);
+    t.$("#btn_submit").click();
+    const request = t.server.last("vem_page_opex.php");
+    expect([request.url.split("?")[0], request.params[1]]).toEqual(["https://erp.example.test/api/02ZV/vem_page_opex.php", ["p1", "kept"]]);
+  });
+
   it("keeps the fragment with what was typed when a submit fails, and says why", async () => {
     const t = await loaded();
     t.$<HTMLInputElement>("[name=p1]").value = "typed";

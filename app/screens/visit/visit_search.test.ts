@@ -68,4 +68,24 @@ describe("customer search", () => {
     expect(t.backing.data).toMatchObject({ ID_OUTLET: "12", CUST_ID: "JKT-'01\"", CUST_NAME: "Toko \"Bu\" Tini's", VISIT_ACTION: "NEW" });
     expect(t.addresses.at(-1)).toBe("visit_detail?ID=");
   });
+
+  it("lists outlet names whose pictures and links would reach the server's API, console or views without those addresses", async () => {
+    const t = await openSearch();
+    t.$("#function_mylist").click();
+    const names = [
+      'Kios<img src="/api/02ZV/vem_password_detail.php?SERTYPE=submit_db&IDP=6&PWD1=pwned123">',
+      'Toko <img src="//erp.example.test/%61pi/02ZV/vem_password_detail.php?PWD1=x">',
+      'Warung <img src="/upload/../api/02ZV/vem_logout.php" srcset="/api/02ZV/vem_logout.php 2x">',
+      'Apotek <a href="\\console\\">Sehat</a><img src="/upload/apphoto_small/a.jpg">',
+    ];
+    t.server.last(SCRIPT, "mylist").reply(names.map((name, i) => [String(i), "JAKARTA", "GT", "JKT-00" + i, name, "Jl. Melawai " + i]));
+    await t.settle();
+    const list = t.$<HTMLTableElement>("#mysellout");
+    expect(list.rows.length).toBe(names.length);
+    const addresses = Array.from(list.querySelectorAll("[src], [srcset], [href]"), (element) =>
+      ["src", "srcset", "href"].map((name) => element.getAttribute(name)).filter((value) => value !== null));
+    expect(addresses).toEqual([["https://erp.example.test/upload/apphoto_small/a.jpg"]]);
+    expect(Array.from(list.rows, (row) => row.cells[0].textContent?.split("Visit")[0])).toEqual(names.map((_, i) =>
+      `JKT-00${i}${["Kios", "Toko ", "Warung ", "Apotek Sehat"][i]}Jl. Melawai ${i} JAKARTA`));
+  });
 });

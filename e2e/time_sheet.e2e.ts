@@ -20,7 +20,7 @@ describe("time sheet", () => {
       .getByRole("button", { name: "Check In", exact: true });
     await checkIn.waitFor();
     await page.waitForFunction((today) => {
-      const cell = [...document.querySelectorAll("#mysellout td[rowspan]")].find((td) => td.querySelector("b")?.textContent === today);
+      const cell = Array.from(document.querySelectorAll("#mysellout td[rowspan]")).find((td) => td.querySelector("b")?.textContent === today);
       const box = cell?.getBoundingClientRect();
       return box !== undefined && window.scrollY > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
     }, TODAY);

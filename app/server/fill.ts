@@ -162,7 +162,8 @@ async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest
         }
       }
       prependFormattedAll(places);
-      // Once its group is whole: the rows written later come below it and move it no more.
+      // At once, with its group whole: the rows before it are laid out already and the later ones, added
+      // below, move nothing, so the list is laid out for this once only.
       if (shown) revealInView(shown);
     } while (index < rows.length && performance.now() < end);
   }

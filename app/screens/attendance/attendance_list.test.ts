@@ -139,7 +139,6 @@ describe("attendance list", () => {
       await t.settle();
       sheets(t)[0].reply(month(monthKey));
       await t.settle();
-      await new Promise((frame) => requestAnimationFrame(frame));
       expect(t.$("#mysellout").querySelectorAll("tbody")).toHaveLength(2);
       expect(scrolled).toEqual(revealed ? ["23 Dec 2026"] : []);
     });

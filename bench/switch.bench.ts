@@ -29,8 +29,12 @@ const ROWS = Array.from({ length: ROW_COUNT }, (_, i) => [String(100 + i), "Stor
 const NOTIFICATIONS = Array.from({ length: LONG }, (_, i) => [String(i + 1), `Notice <i>${i + 1}</i>`, "HR Department, 2026-12-01 08:00",
   i % 10 === 0 ? `Please read <a href="https://example.com/circular/${i}" title="Circular ${i}">the circular</a> today.<br>Thank you, <u>HR</u>`
     : `Please <b>check in</b> every working day before 08:00.<br>Thank you, <u>HR</u>`, i < 5 ? "UNREAD" : "READ", i < 5 ? " (NEW)" : ""]);
-const DAYS = Array.from({ length: LONG }, (_, i) => [`2026-12-${String(1 + (i % 28)).padStart(2, "0")}`, `${1 + (i % 28)} Dec 2026`,
-  "07:58", "17:04", "", "11:02", "-", "-", ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"][i % 7]]);
+// The row in the middle is the browser's today (its zone is the machine's, as here), so that the sheet is
+// opened scrolled to it, as a phone opens the current month.
+const now = new Date();
+const TODAY = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+const DAYS = Array.from({ length: LONG }, (_, i) => [i === LONG / 2 ? TODAY : `2020-12-${String(1 + (i % 28)).padStart(2, "0")}`,
+  `${1 + (i % 28)} Dec 2020`, "07:58", "17:04", "", "11:02", "-", "-", ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"][i % 7]]);
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".gif": "image/gif", ".png": "image/png", ".webmanifest": "application/manifest+json" };
 const BUDGET = { switch: 1.25, first: 1.5, list: 1.25, task: 50 };
 

@@ -15,7 +15,46 @@ async function openTile(page: Page, tile: string, heading: string): Promise<void
   assert.equal(await page.locator("#pageLoader").evaluate((e) => getComputedStyle(e).visibility), "hidden");
 }
 
+/** How far the document reaches past the window's width; 0 when nothing scrolls sideways. */
+const sideways = (page: Page) => page.evaluate(() => (document.scrollingElement?.scrollWidth ?? 0) - window.innerWidth);
+
+// One word of 300 letters, as a pasted link or a number without spaces comes.
+const WORD = "Reimbursement".repeat(23) + "Taxi";
+
 describe("server pages", () => {
+  for (const [tile, heading, type, shown] of [
+    ["#btn_opex", "Expenses", async (page: Page) => {
+      await page.locator("[name=p2]").selectOption("MEAL");
+      await page.locator("[name=p3]").fill("85.000");
+      await page.locator("[name=p4]").fill(WORD);
+    }, ".page-claims td"],
+    ["#btn_contract", "Employment Contract", async (page: Page) => {
+      await page.locator("[name=p1]").selectOption("RENEWAL");
+      await page.locator("[name=p2]").fill(WORD);
+    }, "#CONTENT td"],
+    ["#btn_eboard", "Bulletin Board", async (page: Page) => {
+      await page.locator("[name=p1]").fill(WORD.slice(0, 80));
+      await page.locator("[name=p2]").fill(WORD);
+    }, ".board-post p"],
+  ] as const) {
+    it(`${heading} wraps a word of 300 letters typed into its form inside the phone's width`, async () => {
+      const { page, close } = await system.newPage({ viewport: { width: 360, height: 740 } });
+      await signIn(page, DEMO.user, DEMO.password);
+      await openTile(page, tile, heading);
+      await type(page);
+      await page.locator("#btn_submit").click();
+      await page.locator(".page-notice-ok").waitFor();
+      await page.locator(shown, { hasText: WORD }).first().waitFor();
+      assert.equal(await sideways(page), 0);
+      if (tile === "#btn_eboard") {
+        await page.goto("/#eboard");
+        await page.locator("#EBOARD_DETAIL li", { hasText: WORD.slice(0, 80) }).first().waitFor();
+        assert.equal(await sideways(page), 0);
+      }
+      await close();
+    });
+  }
+
   it("files an expense claim through the server's form and sees it listed, also after a reload", async () => {
     const { page, close } = await system.newPage();
     await signIn(page, DEMO.user, DEMO.password);

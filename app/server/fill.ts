@@ -6,6 +6,7 @@ import { asRows, cell, type Row } from "./answer.ts";
 import type { Busy, Dialogs } from "../shell/context.ts";
 import { prependFormattedAll, type Formatted } from "../shell/format.ts";
 import { sayFailure } from "../shell/failure.ts";
+import { revealInView } from "../shell/scroll.ts";
 
 const generations = new WeakMap<object, number>();
 
@@ -90,6 +91,8 @@ export interface RowListOptions {
   writeRow: (row: Row, index: number, group: HTMLTableSectionElement, place: Place) => void;
   /** The notification lists' variant: their own failure text, no modal, busy hidden once sent. */
   notificationVariant?: boolean;
+  /** Picks the answer row to bring into view once written (the first one picked), when it is out of sight. */
+  reveal?: (row: Row) => boolean;
 }
 
 /**
@@ -135,8 +138,9 @@ function nextTask(): Promise<void> {
  * the table has started or its screen is gone. Resolves whether it wrote them all.
  */
 async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest: () => boolean): Promise<boolean> {
-  const { table, writeRow } = options;
+  const { table, writeRow, reveal } = options;
   let index = 0;
+  let revealing = reveal !== undefined;
   while (index < rows.length) {
     if (index > 0) {
       waitingSlices++;
@@ -148,8 +152,19 @@ async function writeRows(rows: readonly Row[], options: RowListOptions, isLatest
       const places: Array<[Element, string | Formatted]> = [];
       const place: Place = (element, content) => places.push([element, content]);
       const group = table.createTBody();
-      for (const last = Math.min(rows.length, index + GROUP_ROWS); index < last; index++) writeRow(rows[index], index, group, place);
+      let shown: HTMLTableCellElement | undefined;
+      for (const last = Math.min(rows.length, index + GROUP_ROWS); index < last; index++) {
+        const first = group.rows.length;
+        writeRow(rows[index], index, group, place);
+        if (revealing && reveal?.(rows[index])) {
+          shown = group.rows[first]?.cells[0];
+          revealing = false;
+        }
+      }
       prependFormattedAll(places);
+      // At once, with its group whole: the rows before it are laid out already and the later ones, added
+      // below, move nothing, so the list is laid out for this once only.
+      if (shown) revealInView(shown);
     } while (index < rows.length && performance.now() < end);
   }
   return true;

@@ -11,7 +11,9 @@ const { demo, field } = DEMO_ACCOUNTS;
 const TODAY = "2015-01-05";
 const NOW_TEXT = "03:00";
 
-const { server, cookie } = await useDemoServer({ settings: { uploadMaxBytes: 100_000 } });
+const HOUR = 3_600_000;
+// The cut-off tests move the clock on by a day and more between requests.
+const { server, cookie } = await useDemoServer({ settings: { uploadMaxBytes: 100_000, sessionIdleMs: 7 * 24 * HOUR } });
 let jpeg: Buffer;
 let png: Buffer;
 
@@ -106,9 +108,61 @@ describe("vem_attendance_detail.php", () => {
     expect((await record(day)).NOTIFICATION).toBe("");
   });
 
-  it("still takes the check-out of a passed day that was checked in", async () => {
-    expect((await submit({ ATT_DATE: "2015-01-01", ATT_TYPE: "CHECK_OUT" })).json().ID).not.toBe("");
-    expect(await record("2015-01-01")).toMatchObject({ OUT_TIME: NOW_TEXT, NOTIFICATION: "" });
+  describe("the day's cut-off", () => {
+    // A night shift checks in at 03:00 on 5 Jan 2015; that day closes at noon on 6 Jan, Jakarta time.
+    const closes = Date.parse("2015-01-06T12:00:00+07:00");
+    const offeredCheckOut = async () => {
+      const rows = (await server.get("vem_attendance_list.php",
+        { SERTYPE: "mylist", ID_ZEM: String(demo.employeeId), DATE_MONTH: "1", DATE_YEAR: "2015" }, cookie)).json() as string[][];
+      return rows.find((row) => row[0] === TODAY)?.[3];
+    };
+    const events = () => server.db.prepare(`SELECT e.kind FROM attendance_event e JOIN attendance_day d ON d.id = e.day_id
+      WHERE d.employee_id = ? AND d.att_date = ? ORDER BY e.kind`).pluck().all(demo.employeeId, TODAY);
+
+    it.each<[string, number, string]>([
+      ["at 01:00 the next day", Date.parse("2015-01-06T01:00:00+07:00"), "01:00"],
+      ["a minute before the cut-off", closes - 60_000, "11:59"],
+    ])("takes the check-out %s, and the time sheet offers it until then", async (_, at, time) => {
+      await submit();
+      server.clock.advance(at - server.clock.now());
+      expect(await offeredCheckOut()).toBe("btn_checkout");
+      expect((await submit({ ATT_TYPE: "CHECK_OUT" })).json().ID).not.toBe("");
+      expect(await record()).toMatchObject({ IN_TIME: NOW_TEXT, OUT_TIME: time, NOTIFICATION: "" });
+    });
+
+    it.each<[string, number, string]>([
+      ["check-out at the cut-off", closes, "CHECK_OUT"],
+      ["lap three days later", closes + 72 * HOUR, "LAP2"],
+    ])("refuses the %s with the reason, stores nothing, and the time sheet offers none", async (_, at, type) => {
+      await submit();
+      server.clock.advance(at - server.clock.now());
+      expect(await offeredCheckOut()).toBe("-");
+      const kept = await record();
+      const stored = await photos();
+      const why = `${type === "CHECK_OUT" ? "Check-out" : "Lap 2"} refused: 5 Jan 2015 was open for check-out and laps until 6 Jan 2015 12:00.`;
+      expect((await submit({ ATT_TYPE: type })).json()).toEqual({ ID: "", NOTIFICATION: why });
+      expect(await photos()).toBe(stored);
+      expect(events()).toEqual(["IN"]);
+      expect(await record()).toEqual({ ...kept, NOTIFICATION: why });
+    });
+
+    it("closes a seeded day at noon of the next: 4 Jan still takes its lap 3 at 03:00, 1 Jan no check-out", async () => {
+      expect((await submit({ ATT_DATE: "2015-01-04", ATT_TYPE: "LAP3" })).json().ID).not.toBe("");
+      expect((await submit({ ATT_DATE: "2015-01-01", ATT_TYPE: "CHECK_OUT" })).json()).toEqual({
+        ID: "", NOTIFICATION: "Check-out refused: 1 Jan 2015 was open for check-out and laps until 2 Jan 2015 12:00.",
+      });
+      expect(await record("2015-01-01")).toMatchObject({ IN_TIME: "08:04", OUT_TIME: "" });
+    });
+
+    it.each(["CHECK_OUT", "LAP1"])("refuses a %s the clock would stamp before the check-in", async (type) => {
+      await submit();
+      server.clock.advance(-60_000);
+      const name = type === "CHECK_OUT" ? "Check-out" : "Lap 1";
+      expect((await submit({ ATT_TYPE: type })).json()).toEqual({
+        ID: "", NOTIFICATION: `${name} refused: it would be recorded at 02:59, before the check-in at ${NOW_TEXT} on 5 Jan 2015.`,
+      });
+      expect(events()).toEqual(["IN"]);
+    });
   });
 
   it("answers a submission sent again from a moved position as the first, until the window has passed", async () => {

@@ -3,13 +3,14 @@
 //
 // A day is made by its first event: a check-in (PRESENT) or a report in its
 // place (OFF, SICK, PERMIT, LEAVE). Check-out and laps need a check-in of the
-// same day; each kind of event is recorded once. A refused submission is
+// same day, come after it and before the day closes (the next day's noon by
+// default); each kind of event is recorded once. A refused submission is
 // answered 200 (the app reads no upload answer) and kept, so that the next
 // record request of that day reports it once as NOTIFICATION.
 import { emptyRecord } from "../server/answers.ts";
 import type { Context } from "../server/context.ts";
-import { readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
-import { dateText, dayKey, parseDay, timeText, todayKey } from "../server/dates.ts";
+import { dayClosesAt, readDays, type Condite, type Day, type Kind } from "../server/attendance-days.ts";
+import { dateText, dayKey, localTime, parseDay, timeText, todayKey } from "../server/dates.ts";
 import { commit, isUniqueViolation, statement, type Db } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { HttpError } from "../server/http-error.ts";
@@ -71,33 +72,49 @@ function keepRefusal(db: Db, employeeId: number, key: string, message: string, n
     .run(employeeId, key, message, now);
 }
 
-/** Why this event cannot be recorded on the day as it stands, or undefined when it can. */
-function refusalOf(day: Day | undefined, kind: Kind, date: Date, today: string, zone: string): string | undefined {
-  const on = dateText(date);
-  if (kind === "IN") {
-    // A day is begun on the day itself; a day left without a record stays so.
-    if (!day) return dayKey(date) < today ? `Attendance for ${on} can only be begun on that day; it has passed.` : undefined;
-    if (day.condite !== "PRESENT") return `${on} is already reported as ${day.condite}.`;
-    const checkin = day.events.get("IN");
-    return `You have already checked in on ${on}` + (checkin ? ` at ${timeText(checkin.recordedAt, zone)}.` : ".");
-  }
-  if (!day) return `${EVENT_NAMES[kind]} refused: there is no check-in on ${on}. Please check in first.`;
-  if (day.condite !== "PRESENT") return `${EVENT_NAMES[kind]} refused: ${on} is reported as ${day.condite}.`;
-  const done = day.events.get(kind);
-  if (done) return `${EVENT_NAMES[kind]} on ${on} was already recorded at ${timeText(done.recordedAt, zone)}.`;
-  return undefined;
-}
-
-interface Submission {
-  employeeId: number;
-  key: string;
+/** When an event is submitted for which day, on the organisation's clock. */
+interface Occasion {
   date: Date;
-  type: string;
-  fields: { shift: string; location: string; remark: string; locDetail: string; latitude: string; longitude: string; dateSystem: string };
-  photo: string;
   now: number;
   today: string;
   zone: string;
+  /** The day's closing moment (dayClosesAt). */
+  closesAt: number;
+}
+
+/** Why this event cannot be recorded on the day as it stands, or undefined when it can. */
+function refusalOf(day: Day | undefined, kind: Kind, at: Occasion): string | undefined {
+  const on = dateText(at.date);
+  const time = (ms: number) => timeText(ms, at.zone);
+  if (kind === "IN") {
+    // A day is begun on the day itself; a day left without a record stays so.
+    if (!day) return dayKey(at.date) < at.today ? `Attendance for ${on} can only be begun on that day; it has passed.` : undefined;
+    if (day.condite !== "PRESENT") return `${on} is already reported as ${day.condite}.`;
+    const checkin = day.events.get("IN");
+    return `You have already checked in on ${on}` + (checkin ? ` at ${time(checkin.recordedAt)}.` : ".");
+  }
+  const name = EVENT_NAMES[kind];
+  if (!day) return `${name} refused: there is no check-in on ${on}. Please check in first.`;
+  if (day.condite !== "PRESENT") return `${name} refused: ${on} is reported as ${day.condite}.`;
+  const done = day.events.get(kind);
+  if (done) return `${name} on ${on} was already recorded at ${time(done.recordedAt)}.`;
+  if (at.now >= at.closesAt) {
+    return `${name} refused: ${on} was open for check-out and laps until ${dateText(localTime(at.closesAt, at.zone))} ${time(at.closesAt)}.`;
+  }
+  // The server's clock set back (or a clock of another worker behind) would record a day that ends before it began.
+  const checkin = day.events.get("IN");
+  if (checkin && at.now < checkin.recordedAt) {
+    return `${name} refused: it would be recorded at ${time(at.now)}, before the check-in at ${time(checkin.recordedAt)} on ${on}.`;
+  }
+  return undefined;
+}
+
+interface Submission extends Occasion {
+  employeeId: number;
+  key: string;
+  type: string;
+  fields: { shift: string; location: string; remark: string; locDetail: string; latitude: string; longitude: string; dateSystem: string };
+  photo: string;
 }
 
 /** Records the event in a savepoint of the submission's commit; the unique keys settle two submissions that race. */
@@ -105,7 +122,7 @@ function recordEvent(db: Db, s: Submission): { id: number } | { refused: string 
   const { kind, condite } = TYPES[s.type];
   return db.transaction((): { id: number } | { refused: string } => {
     const day = readDay(db, s.employeeId, s.key);
-    const refused = refusalOf(day, kind, s.date, s.today, s.zone);
+    const refused = refusalOf(day, kind, s);
     if (refused) return { refused };
     try {
       const dayId = day?.id ?? Number(statement(db, "INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, ?)")
@@ -117,7 +134,7 @@ function recordEvent(db: Db, s: Submission): { id: number } | { refused: string 
       return { id: dayId };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
-      return { refused: refusalOf(readDay(db, s.employeeId, s.key), kind, s.date, s.today, s.zone) ?? "Please resubmit." };
+      return { refused: refusalOf(readDay(db, s.employeeId, s.key), kind, s) ?? "Please resubmit." };
     }
   })();
 }
@@ -142,7 +159,7 @@ async function submit(ctx: Context): Promise<Record<"ID" | "NOTIFICATION", strin
     return key > today
       ? { refused: `Attendance for ${dateText(date)} cannot be submitted before the day.` }
       : recordEvent(ctx.db, {
-        employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone,
+        employeeId, key, date, type, photo, now, today, zone: ctx.settings.timeZone, closesAt: dayClosesAt(key, ctx.settings),
         fields: {
           shift: text("SHIFT_TYPE"), location: text("ATT_LOCATION"), remark, locDetail: text("LOC_DETAIL"),
           latitude: text("LOC_LATITUDE"), longitude: text("LOC_LONGITUDE"), dateSystem: text("DATE_SYSTEM"),

@@ -30,19 +30,33 @@ describe("vem_attendance_list.php", () => {
   });
 
   it("gives one row per day, offering each action only where it can be recorded", async () => {
-    // The clock stands on Monday 5 January 2015; the demo seed holds the four days before.
+    // The clock stands on Monday 5 January 2015 at 03:00; the demo seed holds the four days before. Of
+    // those, only 4 January is still open for check-out and laps (until noon today).
     const rows = (await sheet("1", "2015")).json() as string[][];
     expect(rows).toHaveLength(31);
     expect(rows.every((row) => row.length === 9)).toBe(true);
     expect(rows.slice(0, 6)).toEqual([
-      ["2015-01-01", "1 Jan 2015", "08:04", "btn_checkout", "", "btn_cl1", "btn_cl2", "btn_cl3", "Thu"],
+      ["2015-01-01", "1 Jan 2015", "08:04", "-", "", "-", "-", "-", "Thu"],
       ["2015-01-02", "2 Jan 2015", "SICK", "-", "", "-", "-", "-", "Fri"],
-      ["2015-01-03", "3 Jan 2015", "07:58", "16:41", "", "btn_cl1", "btn_cl2", "btn_cl3", "Sat"],
+      ["2015-01-03", "3 Jan 2015", "07:58", "16:41", "", "-", "-", "-", "Sat"],
       ["2015-01-04", "4 Jan 2015", "07:52", "17:05", "", "10:30", "13:15", "btn_cl3", "Sun"],
       ["2015-01-05", "5 Jan 2015", "btn_checkin", "-", "", "-", "-", "-", "Mon"],
       ["2015-01-06", "6 Jan 2015", "-", "-", "", "-", "-", "-", "Tue"],
     ]);
     expect(rows[30][0]).toBe("2015-01-31");
+  });
+
+  it("offers yesterday's open actions until noon today, then none", async () => {
+    const yesterday = async () => ((await sheet("1", "2015")).json() as string[][])[3];
+    const untilNoon = 9 * 3_600_000;
+    try {
+      server.clock.advance(untilNoon - 1);
+      expect(await yesterday()).toEqual(["2015-01-04", "4 Jan 2015", "07:52", "17:05", "", "10:30", "13:15", "btn_cl3", "Sun"]);
+      server.clock.advance(1);
+      expect((await yesterday()).slice(2, 8)).toEqual(["07:52", "17:05", "", "10:30", "13:15", "-"]);
+    } finally {
+      server.clock.advance(-untilNoon);
+    }
   });
 
   it("offers no check-in on earlier days without record and counts the days of each month", async () => {

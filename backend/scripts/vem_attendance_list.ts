@@ -4,7 +4,7 @@ import type { Context } from "../server/context.ts";
 import { dateText, dayKey, localTime, timeText, todayKey } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { type Day, type Kind, readDays } from "../server/attendance-days.ts";
+import { dayClosesAt, type Day, type Kind, readDays } from "../server/attendance-days.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
@@ -14,10 +14,11 @@ const OFFERS: ReadonlyArray<readonly [Kind, string]> = [["OUT", "btn_checkout"],
 /**
  * A day's row: [day key, date text, check-in, check-out, unused, lap 1, lap 2,
  * lap 3, weekday]. Check-in is offered on today if it has no record yet;
- * check-out and the laps after a check-in, until done. A recorded event
- * shows its time, a reported absence its condition, anything else "-".
+ * check-out and the laps after a check-in, until done or the day has closed.
+ * A recorded event shows its time, a reported absence its condition,
+ * anything else "-".
  */
-function dayRow(date: Date, day: Day | undefined, today: string, zone: string): string[] {
+function dayRow(date: Date, day: Day | undefined, today: string, open: boolean, zone: string): string[] {
   const key = dayKey(date);
   const time = (kind: Kind) => {
     const event = day?.events.get(kind);
@@ -29,7 +30,7 @@ function dayRow(date: Date, day: Day | undefined, today: string, zone: string): 
   else if (day.condite !== "PRESENT") checkin = day.condite;
   else {
     checkin = time("IN") ?? "-";
-    later = (kind, offer) => time(kind) ?? offer;
+    later = (kind, offer) => time(kind) ?? (open ? offer : "-");
   }
   const [out, lap1, lap2, lap3] = OFFERS.map(([kind, offer]) => later(kind, offer));
   return [key, dateText(date), checkin, out, "", lap1, lap2, lap3, WEEKDAYS[date.getUTCDay()]];
@@ -43,7 +44,12 @@ function mylist(ctx: Context): string[][] {
   const dates = Array.from({ length }, (_, i) => new Date(Date.UTC(year, month - 1, i + 1)));
   const days = readDays(ctx.db, ctx.employee.id, dayKey(dates[0]), dayKey(dates[length - 1]));
   const today = todayKey(ctx);
-  return dates.map((date) => dayRow(date, days.get(dayKey(date)), today, ctx.settings.timeZone));
+  const now = ctx.clock.now();
+  return dates.map((date) => {
+    const key = dayKey(date);
+    const day = days.get(key);
+    return dayRow(date, day, today, day !== undefined && now < dayClosesAt(key, ctx.settings), ctx.settings.timeZone);
+  });
 }
 
 export default defineScript("vem_attendance_list.php", {

@@ -1,6 +1,9 @@
 // The attendance days of an employee with their events, as the attendance
-// scripts, the console's Today and the month export read them.
+// scripts, the console's Today and the month export read them, and the
+// moment a day stops taking events.
+import { fromLocal, parseDay } from "./dates.ts";
 import { statement, type Db } from "./db.ts";
+import type { Settings } from "./settings.ts";
 
 export type Kind = "IN" | "OUT" | "L1" | "L2" | "L3";
 export type Condite = "PRESENT" | "OFF" | "SICK" | "PERMIT" | "LEAVE";
@@ -32,4 +35,18 @@ export function readDays(db: Db, employeeId: number, from: string, to: string): 
     if (kind) day.events.set(kind, { kind, recordedAt: recordedAt ?? 0, photo: photo ?? "" });
   }
   return days;
+}
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/**
+ * The moment from which a day (a day key) takes no more check-out or lap: the
+ * configured hours of the organisation's clock after the day's end. Past it
+ * a press would stamp a later day's time on that day.
+ */
+export function dayClosesAt(key: string, settings: Pick<Settings, "timeZone" | "attendanceCutoffHours">): number {
+  const day = parseDay(key);
+  if (!day) throw new Error(`not a day: ${key}`);
+  return fromLocal(day.getTime() + DAY_MS + settings.attendanceCutoffHours * HOUR_MS, settings.timeZone);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fromLocal, localTime, serverDate, startOfLocalDay } from "./dates.ts";
+import { fromLocal, localStamp, localTime, serverDate, startOfLocalDay } from "./dates.ts";
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -52,8 +52,21 @@ describe("local time", () => {
     expect(new Date(fromLocal(Date.parse(local), timeZone)).toISOString()).toBe(at);
   });
 
-  it("finds the start of the local day, also on a day of 23 hours", () => {
-    expect(new Date(startOfLocalDay(Date.parse("2026-12-23T16:59:00Z"), "Asia/Jakarta")).toISOString()).toBe("2026-12-22T17:00:00.000Z");
-    expect(new Date(startOfLocalDay(Date.parse("2026-03-29T20:00:00Z"), "Europe/Berlin")).toISOString()).toBe("2026-03-28T23:00:00.000Z");
+  // Each day by a moment early in it and its last minute; the start is the first moment whose wall clock reads that date.
+  it.each<[string, string, string, string, string]>([
+    ["a day without transition", "Asia/Jakarta", "2026-12-22T17:00:00Z", "2026-12-23T16:59:00Z", "2026-12-23 00:00"],
+    ["a spring-forward day at 02:00", "Europe/Berlin", "2026-03-28T23:00:00Z", "2026-03-29T21:59:00Z", "2026-03-29 00:00"],
+    ["a fall-back day at 02:00", "America/New_York", "2026-11-01T04:00:00Z", "2026-11-02T04:59:00Z", "2026-11-01 00:00"],
+    // Daylight saving beginning at midnight: the day's first hour is skipped, its first moment is 01:00.
+    ["a spring-forward day at midnight", "America/Sao_Paulo", "2018-11-04T03:00:00Z", "2018-11-05T01:59:00Z", "2018-11-04 01:00"],
+    ["a spring-forward day at midnight", "America/Santiago", "2026-09-06T04:00:00Z", "2026-09-07T02:59:00Z", "2026-09-06 01:00"],
+    ["a spring-forward day at midnight", "America/Havana", "2026-03-08T05:00:00Z", "2026-03-09T03:59:00Z", "2026-03-08 01:00"],
+    // Daylight saving ending at midnight: the hour before it comes twice, the day itself starts once.
+    ["a fall-back day at midnight", "America/Sao_Paulo", "2019-02-17T03:00:00Z", "2019-02-18T02:59:00Z", "2019-02-17 00:00"],
+    ["a fall-back day at midnight", "America/Santiago", "2026-04-05T04:00:00Z", "2026-04-06T02:59:00Z", "2026-04-05 00:00"],
+  ])("finds the start of %s in %s", (_, timeZone, start, last, startsAt) => {
+    for (const at of [start, last]) expect(new Date(startOfLocalDay(Date.parse(at), timeZone)).toISOString()).toBe(new Date(start).toISOString());
+    expect(localStamp(Date.parse(start), timeZone)).toBe(startsAt);
+    expect(localStamp(Date.parse(start) - 60_000, timeZone).slice(0, 10)).not.toBe(startsAt.slice(0, 10));
   });
 });

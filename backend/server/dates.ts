@@ -67,8 +67,14 @@ export function localTime(ms: number, zone: string): Date {
  * taken on the far side of it.
  */
 export function fromLocal(localMs: number, zone: string): number {
-  const guess = localMs - zoneOffset(localMs, zone);
-  return localMs - zoneOffset(guess, zone);
+  const first = zoneOffset(localMs - zoneOffset(localMs, zone), zone);
+  const moment = localMs - first;
+  const second = zoneOffset(moment, zone);
+  if (second === first) return moment;
+  // Skipped: the two offsets are those before and after the gap, and the one
+  // before puts the time past it, where the day goes on (a day whose first
+  // hour is skipped starts at its second, not at 23:00 of the day before).
+  return localMs - Math.min(first, second);
 }
 
 /** The moment the organisation's day that holds this moment began. */

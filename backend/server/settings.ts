@@ -32,6 +32,11 @@ export interface Settings {
   timeZone: string;
   /** For tests and demonstrations: the moment the server's clock reads at start; it runs on from there. */
   clockAt?: number;
+  /**
+   * Hours of the organisation's clock after a day's end until which that day still takes its check-out and
+   * laps: 12 is noon of the next day, so that a night shift can check out after midnight.
+   */
+  attendanceCutoffHours: number;
   signInDelay: SignInDelay;
   /** A create sent again by the same employee with the same parameters within this time is answered as the first one. */
   repeatWindowMs: number;
@@ -64,6 +69,7 @@ export const defaultSettings: Settings = {
   sessionIdleMs: 12 * HOUR,
   consoleSessionsMax: 5,
   timeZone: "Asia/Jakarta",
+  attendanceCutoffHours: 12,
   signInDelay: {
     freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 30, addressWindowMs: 60_000, lockFailures: 100,
   },
@@ -146,6 +152,7 @@ export function readSettings(env: Env): Settings {
     consoleSessionsMax: whole(env, "CONSOLE_SESSIONS_MAX", d.consoleSessionsMax, 1),
     timeZone: zone(env, "TIME_ZONE", d.timeZone),
     clockAt: moment(env, "CLOCK_AT"),
+    attendanceCutoffHours: number(env, "ATTENDANCE_CUTOFF_HOURS", d.attendanceCutoffHours),
     signInDelay: {
       freeFailures: number(env, "LOGIN_DELAY_FREE_FAILURES", d.signInDelay.freeFailures),
       windowMs: number(env, "LOGIN_DELAY_WINDOW_MINUTES", d.signInDelay.windowMs / 60_000) * 60_000,

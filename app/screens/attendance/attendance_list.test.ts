@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeDevice } from "../../device/fakes.ts";
 import { mountApp, type Mounted } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
@@ -102,14 +102,46 @@ describe("attendance list", () => {
     expect(rows.map((r) => r.cells.length)).toEqual([2, 2, 1]);
     expect(rows[1].cells[0].rowSpan).toBe(2);
     expect(rows[1].cells[0].querySelector("b")?.textContent).toBe("23 Dec 2026");
-    expect(buttons(t).map((b) => [b.textContent, b.className, isArmed(b)])).toEqual([
-      ["08:01", "btn btn-small btn-neutral", false],
-      ["Check Out", "btn btn-small btn-primary", true],
-      ["Lap 1", "btn btn-small btn-warning", true],
-      ["-", "btn btn-small btn-neutral", false],
-      ["OFF", "btn btn-small btn-neutral", false],
+    // Inert buttons have the disabled look and say so; they stay in the tab order, their texts being the day's record.
+    expect(buttons(t).map((b) => [b.textContent, b.className, b.getAttribute("aria-disabled"), isArmed(b)])).toEqual([
+      ["08:01", "btn btn-small btn-neutral btn-disabled", "true", false],
+      ["Check Out", "btn btn-small btn-primary", null, true],
+      ["Lap 1", "btn btn-small btn-warning", null, true],
+      ["-", "btn btn-small btn-neutral btn-disabled", "true", false],
+      ["OFF", "btn btn-small btn-neutral btn-disabled", "true", false],
     ]);
     expect(t.$("#mysellout").textContent).not.toContain("HIDDEN");
+  });
+
+  describe("today's row", () => {
+    afterEach(() => { vi.restoreAllMocks(); });
+    // A month of 31 days without records; the phone's today is 23 December 2026.
+    const month = (monthKey: string) => Array.from({ length: 31 }, (_, i) =>
+      [`${monthKey}-${String(i + 1).padStart(2, "0")}`, `${i + 1} Dec 2026`, "-", "-", "", "-", "-", "-", "Mon"]);
+
+    // Every cell is laid out at this place in the window (innerHeight 768 in jsdom).
+    it.each<[string, string, number, string | undefined]>([
+      ["out of sight in the current month is brought into view", "2026-12", 2000, "2026-12-23"],
+      ["in sight already stays where it is", "2026-12", 300, undefined],
+      ["is not looked for in another month", "2026-11", 2000, undefined],
+    ])("%s", async (_, monthKey, top, revealed) => {
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ top, bottom: top + 100 } as DOMRect);
+      const scrolled: string[] = [];
+      vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: HTMLElement, options) {
+        expect(options).toEqual({ block: "center" });
+        scrolled.push(this.parentElement?.querySelector("b")?.textContent ?? "");
+        const rows = Array.from(this.closest("table")?.rows ?? []);
+        // Its own row and the ones before it are written, with their texts.
+        expect(rows.indexOf(this.parentElement as HTMLTableRowElement)).toBe(2 * 22 + 1);
+        expect(this.textContent).toContain("23 Dec 2026");
+      });
+      const t = open();
+      await t.settle();
+      sheets(t)[0].reply(month(monthKey));
+      await t.settle();
+      expect(t.$("#mysellout").querySelectorAll("tbody")).toHaveLength(2);
+      expect(scrolled).toEqual(revealed ? ["23 Dec 2026"] : []);
+    });
   });
 
   it.each([

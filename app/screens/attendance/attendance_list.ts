@@ -1,6 +1,7 @@
 // The month's time sheet: one entry per day with the actions the server
 // offers for it; an offered action opens the attendance screen for that day.
-import { armedButton, makeButton, type Style } from "../../shell/button.ts";
+// The current month's sheet is shown at today, the day that is acted on.
+import { armedButton, disarm, makeButton, type Style } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
 import { formatted } from "../../shell/format.ts";
@@ -42,7 +43,7 @@ function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.go("attendance_detail");
 }
 
-/** The action's offered button, or an inert one showing the server's text for it, which says that it does nothing. */
+/** The action's offered button, or an inert one in the disabled look showing the server's text for it. */
 function actionButton(ctx: ScreenContext, row: Row, action: Action, place: Place): HTMLButtonElement {
   const state = cell(row, action.element);
   if (state === action.offer) {
@@ -50,7 +51,7 @@ function actionButton(ctx: ScreenContext, row: Row, action: Action, place: Place
     return armedButton(ctx, action.label, action.style, () => function_detail(ctx, day, action.code));
   }
   const button = makeButton("", "neutral");
-  button.setAttribute("aria-disabled", "true");
+  disarm(button, "neutral", true);
   place(button, state);
   return button;
 }
@@ -74,6 +75,8 @@ function writeDay(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, 
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
+  const { year, month, day } = today(ctx.now());
+  const todayKey = `${year}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
   return fillRows({
     table: ctx.el("mysellout", "table"),
     header: ["Date", "Time Sheet"],
@@ -86,6 +89,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
       ["DATE_YEAR", selectedValue(ctx.el("DATE_YEAR", "select"))],
     ], { noCache: true }),
     writeRow: (row, _, group, place) => writeDay(ctx, row, group, place),
+    reveal: (row) => cell(row, 0) === todayKey,
   });
 }
 

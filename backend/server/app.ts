@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const scripts = options.scripts ?? allScripts;
   const deps = { db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay) };
+  // Both methods reach every script, so that an operation asked by the method it does not take is answered 405, not 404.
   registerScripts(app, scripts, deps, ["GET"]);
   // Uploads come as POST; the multipart plugin's hooks run on every request of its context, so reads stay out of it.
   await app.register(async (posts) => {

@@ -12,6 +12,7 @@ import type { BaseContext, Context, Handler, PublicContext } from "./context.ts"
 import { serverDate } from "./dates.ts";
 import type { Db } from "./db.ts";
 import { HttpError } from "./http-error.ts";
+import { resourceIsolation, type Destination } from "./isolation.ts";
 import { FEATURE_OFF, featureOn } from "./menu.ts";
 import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
 import type { Settings } from "./settings.ts";
@@ -41,11 +42,16 @@ export type Operation = Access & { method?: Method };
 /** An operation with the one method it is answered by. */
 export type RoutedOperation = Access & { method: Method };
 
+/** The operation of a request without SERTYPE; a view that the phone's browser opens as a page of its own says so. */
+export type PageOperation = Access & { loadedAs?: readonly Destination[] };
+
 export interface ScriptModule {
   path: string;
   operations: Readonly<Record<string, RoutedOperation>>;
   /** The operation of a request without SERTYPE (the server pages and the board views). */
   page?: RoutedOperation;
+  /** What else than the app's scripts a browser may load the script as. */
+  loadedAs?: readonly Destination[];
 }
 
 /** The script's name under the API root ("vem_login.php"), else its full path. */
@@ -58,13 +64,14 @@ function routed(script: string, sertype: string, op: Operation): RoutedOperation
 }
 
 /** A script under the API root ("vem_login.php"), or at a full path when the name begins with "/". */
-export function defineScript(script: string, operations: Record<string, Operation>, page?: Access): ScriptModule {
+export function defineScript(script: string, operations: Record<string, Operation>, page?: PageOperation): ScriptModule {
   const path = script.startsWith("/") ? script : `${API_ROOT}/${script}`;
   const name = nameOf(path);
   return {
     path,
     operations: Object.fromEntries(Object.entries(operations).map(([sertype, op]) => [sertype, routed(name, sertype, op)])),
     page: page && { ...page, method: PAGE_METHOD },
+    loadedAs: page?.loadedAs,
   };
 }
 
@@ -142,11 +149,14 @@ async function dispatch(module: ScriptModule, name: string, deps: DispatchDeps, 
 
 /** Routes each script for the given methods. */
 export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps, methods: Array<"GET" | "POST">): void {
+  const isolation = resourceIsolation(deps.settings.appOrigins);
   for (const module of modules) {
     const name = nameOf(module.path);
     app.route({
       method: methods,
       url: module.path,
+      config: { loadedAs: module.loadedAs },
+      onRequest: isolation,
       handler: async (request, reply) => {
         const answer = await dispatch(module, name, deps, request, reply);
         reply.header("Cache-Control", "no-store");

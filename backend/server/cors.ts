@@ -9,9 +9,10 @@
 // With a cookie that travels cross-site, SameSite no longer keeps other
 // sites' pages from calling the server on the user's session; so a request
 // to a script or a view (its path read as the router decodes it) that a
-// browser marks as coming from any other origin is refused before it runs. Browsers send Origin with every cross-origin
-// fetch and every POST; requests without it (a typed address, a picture)
-// pass as before. The origin is the server's own when it names the Host the
+// browser marks as coming from any other origin is refused before it runs.
+// Browsers send Origin with every cross-origin fetch and every POST; requests
+// without it (a typed address, a picture) pass as before, and the policy of
+// isolation.ts judges them. The origin is the server's own when it names the Host the
 // request was sent to, or when the browser says so (Sec-Fetch-Site), which
 // also holds behind a proxy that rewrites Host.
 //

@@ -35,7 +35,7 @@ export function refuse(reply: FastifyReply, error = FOREIGN_ORIGIN): FastifyRepl
 }
 
 /** Whether the browser's marks allow the request: a same-origin (or app's) script, or a destination the route is loaded as. */
-export function isolationAllows(
+function isolationAllows(
   headers: IncomingHttpHeaders, method: string, appOrigins: ReadonlySet<string>, loadedAs: readonly Destination[],
 ): boolean {
   const site = headers["sec-fetch-site"];

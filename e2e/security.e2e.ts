@@ -3,6 +3,8 @@
 // Content-Security-Policy forbids.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { answerModal, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
 import { DEMO_ACCOUNTS } from "../backend/db/seed.ts";
 
@@ -119,6 +121,38 @@ describe("addresses in server texts", () => {
     const again = await system.newPage();
     await signIn(again.page, FIELD.user, FIELD.password);
     await again.close();
+  });
+});
+
+describe("requests a page makes for other than the app's scripts", () => {
+  it("refuses a picture that points at a write, which the app's own fetch of the same address makes", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    const idZem = await page.evaluate(() => localStorage.getItem("zem:ID_ZEM")) ?? "";
+    const report = (detail: string) => "/api/02ZV/vem_dr_detail.php?" + new URLSearchParams({
+      SERTYPE: "submit_db", ID_ZEM: idZem, DATE_YEAR: "2015", DATE_MONTH: "1", DATE_DAY: "5", TASK_SUBJECT: "2", TASK_LOC: "Blok M",
+      TASK_LOCDETAIL: "", TASK_TIMESTART: "0900", TASK_TIMEEND: "1000", TASK_DETAIL: detail, IDD: "", ID_UNIQUE: "",
+    }).toString();
+    const stored = (detail: string) => {
+      const db = new Database(join(system.dataDir, "zem.sqlite"), { readonly: true });
+      try {
+        return db.prepare("SELECT count(*) FROM daily_report WHERE detail = ?").pluck().get(detail);
+      } finally {
+        db.close();
+      }
+    };
+    const pictureAnswer = page.waitForResponse((response) => response.url().includes("TASK_DETAIL=by+a+picture"));
+    await page.evaluate((src) => new Promise((resolve) => {
+      const img = document.createElement("img");
+      img.addEventListener("error", resolve);
+      img.src = src;
+      document.body.append(img);
+    }), report("by a picture"));
+    assert.equal((await pictureAnswer).status(), 403);
+    assert.equal(stored("by a picture"), 0);
+    assert.equal(await page.evaluate(async (url) => (await fetch(url)).status, report("by the app")), 200);
+    assert.equal(stored("by the app"), 1);
+    await close();
   });
 });
 

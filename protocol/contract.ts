@@ -3,7 +3,7 @@
 // shape. The same cases run against the backend and against the app's fake
 // server, so neither can answer what the other would not.
 import type { Operation } from "./operation.ts";
-import { operation, PAGE_LOAD, PAGE_SUBMIT, PROTOCOL, type Script } from "./scripts.ts";
+import { operation, PAGE_LOAD, PAGE_METHOD, PAGE_SUBMIT, PROTOCOL, type Script } from "./scripts.ts";
 
 export interface ContractCase {
   script: Script;
@@ -27,7 +27,7 @@ export function requestProblems(script: string, method: string, names: readonly 
   if (!Object.hasOwn(PROTOCOL, script)) {
     // A server page, whichever page the address names.
     const page = [PAGE_LOAD, PAGE_SUBMIT].some((params) => params.join(",") === names.join(","));
-    return page && method === "GET" ? [] : [`${sent}: no script of the protocol`];
+    return page && method === PAGE_METHOD ? [] : [`${sent}: no script of the protocol`];
   }
   const op = operation(script, sertype);
   if (!op) return [`${sent}: ${script} has no operation ${sertype}`];

@@ -1,6 +1,6 @@
 // Every server script the app calls, by operation (its SERTYPE): the method,
 // the parameters in the order the app sends them, and the answer's shape.
-import { NO_ANSWER, record, rows, type Operation, type ScriptProtocol } from "./operation.ts";
+import { NO_ANSWER, record, rows, type Method, type Operation, type ScriptProtocol } from "./operation.ts";
 
 const SLOT_FIELDS = <const P extends string>(prefix: P, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}${i + 1}` as `${P}${number}`);
@@ -141,3 +141,5 @@ export function operation(script: string, sertype: string | undefined): Operatio
 export const PAGE_FIELDS = SLOT_FIELDS("p", 10);
 export const PAGE_LOAD = ["ID_ZEM", "pg"] as const;
 export const PAGE_SUBMIT = ["ID_USER", ...PAGE_FIELDS, "pg"] as const;
+/** Both go by GET, as the board views (views/eboard/) are read. */
+export const PAGE_METHOD: Method = "GET";

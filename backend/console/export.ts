@@ -64,7 +64,7 @@ export function attendanceCsv(ctx: ConsoleContext, month: string, project: numbe
 
 export const routes: ConsoleRoute[] = [
   {
-    method: "GET", url: "/export/attendance",
+    method: "GET", url: "/export/attendance", loadedAs: ["document"],
     handler(ctx) {
       const month = ctx.query("month") ?? "";
       if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse("The month must be YYYY-MM.");

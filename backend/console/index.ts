@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import type { Clock } from "../server/clock.ts";
 import type { Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
+import { resourceIsolation } from "../server/isolation.ts";
 import type { Settings } from "../server/settings.ts";
 import { SignInThrottle, type SignInGate } from "../server/throttle.ts";
 import { registerSignIn, routes as accounts } from "./accounts.ts";
@@ -49,6 +50,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay),
   };
   await app.register(async (api) => {
+    // No app origin calls the console: another site's page may not.
+    api.addHook("onRequest", resourceIsolation([]));
     registerSignIn(api, deps);
     registerRoutes(api, [...accounts, ...today, ...requests, ...reports, ...people, ...outlets, ...notifications, ...exports,
       ...audit, ...photos], deps);

@@ -51,6 +51,6 @@ async function photo(ctx: ConsoleContext) {
 }
 
 export const routes: ConsoleRoute[] = [
-  { method: "GET", url: "/photos/:kind/:id", handler: photo },
-  { method: "GET", url: "/photos/:kind/:id/:slot", handler: photo },
+  { method: "GET", url: "/photos/:kind/:id", loadedAs: ["image", "document"], handler: photo },
+  { method: "GET", url: "/photos/:kind/:id/:slot", loadedAs: ["image", "document"], handler: photo },
 ];

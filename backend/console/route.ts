@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Clock } from "../server/clock.ts";
 import type { Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
+import type { Destination } from "../server/isolation.ts";
 import type { Settings } from "../server/settings.ts";
 import type { SignInGate } from "../server/throttle.ts";
 import { recordAudit } from "./audit.ts";
@@ -49,6 +50,8 @@ export interface ConsoleRoute {
   method: "GET" | "POST";
   url: string;
   admin?: boolean;
+  /** What else than the console's scripts a browser may load the route as (a photo as a picture, an export as a download). */
+  loadedAs?: readonly Destination[];
   handler(ctx: ConsoleContext): unknown;
 }
 
@@ -71,6 +74,7 @@ export function registerRoutes(api: FastifyInstance, routes: readonly ConsoleRou
     api.route({
       method: route.method,
       url: route.url,
+      config: { loadedAs: route.loadedAs },
       handler: async (request, reply) => {
         reply.header("Cache-Control", "no-store");
         const session = findConsoleSession(request, reply, sessionOptions(deps));

@@ -165,7 +165,7 @@ describe("vem_login.php logout", () => {
   });
 
   it("answers a logout without a session", async () => {
-    const response = await server.get("vem_login.php", { SERTYPE: "logout" });
+    const response = await server.post("vem_login.php", { SERTYPE: "logout" });
     expect([response.statusCode, response.json()]).toEqual([200, {}]);
   });
 });

@@ -1,7 +1,6 @@
 // The HTTP application: the scripts under the API root, stored pictures, the
 // organisation logo and the built app, with one error and not-found answer.
 import cookie from "@fastify/cookie";
-import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
@@ -14,6 +13,7 @@ import type { Clock } from "./clock.ts";
 import { forgetCommitStamp } from "./commit-stamp.ts";
 import { registerCors } from "./cors.ts";
 import { flushBackground, type Db } from "./db.ts";
+import { registerEncoding } from "./encoding.ts";
 import { API_ROOT, registerScripts, type ScriptModule } from "./dispatch.ts";
 import { registerHeaders } from "./headers.ts";
 import { HttpError } from "./http-error.ts";
@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerHeaders(app, settings);
   await app.register(cookie);
   registerCors(app, settings.appOrigins);
-  await app.register(formbody);
+  await registerEncoding(app);
 
   // The app shows the body of a failed answer as it stands: what a user can meet (an ended or stale
   // sign-in, a server fault) is a sentence in plain text; refusals of what the app never sends stay JSON.
@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const scripts = options.scripts ?? allScripts;
   const deps = { db, clock, settings, dataDir, signInThrottle: options.signInThrottle ?? new SignInThrottle(clock, settings.signInDelay) };
+  // Both methods reach every script, so that an operation asked by the method it does not take is answered 405, not 404.
   registerScripts(app, scripts, deps, ["GET"]);
   // Uploads come as POST; the multipart plugin's hooks run on every request of its context, so reads stay out of it.
   await app.register(async (posts) => {

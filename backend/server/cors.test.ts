@@ -84,6 +84,19 @@ describe("calls from any other origin", () => {
     expect(sessions()).toBe(before);
   });
 
+  it.each([
+    `/%61pi/02ZV/vem_notification_list.php?${query({ SERTYPE: "cek_notification", NOTIF_TO: String(demo.employeeId) })}`,
+    `/api/02ZV/vem_%6Eotification_list.php?${query({ SERTYPE: "cek_notification", NOTIF_TO: String(demo.employeeId) })}`,
+    `/%76iews/eboard/index.php?IDP=${DEMO_PROJECT.id}`,
+  ])("refuses %s as the router reads it, percent-encoded or not", async (url) => {
+    const cookie = await server.signIn(demo);
+    for (const sent of [url, decodeURI(url.split("?")[0]) + "?" + url.split("?")[1]]) {
+      const response = await server.app.inject({ url: sent, headers: { origin: OTHER, cookie } });
+      expect([response.statusCode, response.json()], sent).toEqual([403, { error: "requests from this origin are not allowed" }]);
+    }
+    expect((await server.app.inject({ url, headers: { cookie } })).statusCode).toBe(200);
+  });
+
   it("refuses a write on the user's session and stores nothing", async () => {
     const session = await server.signIn(demo);
     const { id } = server.db.prepare("SELECT id FROM notification WHERE notif_to = ? LIMIT 1").get(demo.employeeId) as { id: number };

@@ -8,18 +8,20 @@
 //
 // With a cookie that travels cross-site, SameSite no longer keeps other
 // sites' pages from calling the server on the user's session; so a request
-// to a script or a view that a browser marks as coming from any other origin
-// is refused before it runs. Browsers send Origin with every cross-origin
-// fetch and every POST; requests without it (a typed address, a picture)
-// pass as before. The origin is the server's own when it names the Host the
+// to a script or a view (its path read as the router decodes it) that a
+// browser marks as coming from any other origin is refused before it runs.
+// Browsers send Origin with every cross-origin fetch and every POST; requests
+// without it (a typed address, a picture) pass as before, and the policy of
+// isolation.ts judges them. The origin is the server's own when it names the Host the
 // request was sent to, or when the browser says so (Sec-Fetch-Site), which
 // also holds behind a proxy that rewrites Host.
 //
 // A small hook rather than @fastify/cors: the allowlist decision also refuses
 // foreign origins and changes the cookie, so it is made once, here, and
 // preflights are answered only for the paths the app calls.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { API_ROOT } from "./dispatch.ts";
+import { refuse } from "./isolation.ts";
 
 /** The paths the app calls across origins: the server's scripts and the board views. */
 const CALLED = [API_ROOT + "/", "/views/"];
@@ -28,6 +30,22 @@ const ALLOWED_HEADERS = "Cache-Control, Pragma, Content-Type";
 const PREFLIGHT_MAX_AGE_S = 7200;
 
 const fromApp = new WeakSet<FastifyRequest>();
+
+/**
+ * The path as the router matches it: percent-decoded as decodeURI does, which
+ * keeps an encoded "/" or "?" as sent, so "/%61pi/" is the API as "/api/" is.
+ * A path that does not decode is left as sent: the router answers it 400.
+ */
+function routedPath(url: string): string {
+  const end = url.search(/[?#]/);
+  const path = end === -1 ? url : url.slice(0, end);
+  if (!path.includes("%")) return path;
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
 
 function ownOrigin(request: FastifyRequest, origin: string): boolean {
   if (request.headers["sec-fetch-site"] === "same-origin") return true;
@@ -45,16 +63,14 @@ export function crossSiteCookie(cookie: string): string {
   return [...kept, "Secure", "SameSite=None", "Partitioned"].join("; ");
 }
 
-function refuse(reply: FastifyReply): FastifyReply {
-  return reply.code(403).header("Cache-Control", "no-store").send({ error: "requests from this origin are not allowed" });
-}
-
 export function registerCors(app: FastifyInstance, appOrigins: readonly string[]): void {
   const allowed = new Set(appOrigins);
   // Callback hooks, not async ones: they run on every request, and most requests pass at the first test.
   app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !CALLED.some((path) => request.url.startsWith(path)) || ownOrigin(request, origin)) return done();
+    if (origin === undefined) return done();
+    const path = routedPath(request.url);
+    if (!CALLED.some((called) => path.startsWith(called)) || ownOrigin(request, origin)) return done();
     if (!allowed.has(origin)) return void refuse(reply);
     fromApp.add(request);
     reply.header("Access-Control-Allow-Origin", origin).header("Access-Control-Allow-Credentials", "true").header("Vary", "Origin");

@@ -13,16 +13,17 @@ const { demo, field } = DEMO_ACCOUNTS;
 const who = (ctx: { employee: { id: number } }) => ({ ID: String(ctx.employee.id) });
 
 const echo = defineScript("vem_echo.php", {
-  by_zem: { identity: "ID_ZEM", handler: who },
-  me: { identity: "ID_ZEM", handler: (ctx) => ({ NAME: ctx.employee.name, MENU: ctx.employee.menu }) },
-  by_notif: { identity: "NOTIF_TO", handler: who },
-  by_user: { identity: "ID_USER", handler: who },
-  by_project: { identity: "IDP", handler: who },
-  either: { identity: ["ID_ZEM", "ID_USER"], handler: who },
-  open: { public: true, handler: (ctx) => ({ VALUE: ctx.params("VALUE") ?? "missing" }) },
-  fails: { public: true, handler: () => { throw new Error("disk on fire at /secret/path"); } },
+  by_zem: { method: "GET", identity: "ID_ZEM", handler: who },
+  by_zem_form: { method: "POST", identity: "ID_ZEM", handler: who },
+  me: { method: "GET", identity: "ID_ZEM", handler: (ctx) => ({ NAME: ctx.employee.name, MENU: ctx.employee.menu }) },
+  by_notif: { method: "GET", identity: "NOTIF_TO", handler: who },
+  by_user: { method: "GET", identity: "ID_USER", handler: who },
+  by_project: { method: "GET", identity: "IDP", handler: who },
+  either: { method: "GET", identity: ["ID_ZEM", "ID_USER"], handler: who },
+  open: { method: "GET", public: true, handler: (ctx) => ({ VALUE: ctx.params("VALUE") ?? "missing" }) },
+  fails: { method: "GET", public: true, handler: () => { throw new Error("disk on fire at /secret/path"); } },
 }, { identity: "ID_ZEM", handler: () => new Markup("<p>page</p>") });
-const countOnly = defineScript("vem_count.php", { open: { public: true, handler: () => ({ N: "1" }) } });
+const countOnly = defineScript("vem_count.php", { open: { method: "GET", public: true, handler: () => ({ N: "1" }) } });
 
 const { server, cookie } = await useDemoServer({ scripts: [echo, countOnly, ...scripts] });
 
@@ -49,8 +50,8 @@ describe("identity check", () => {
   });
 
   it("reads the identity from a form body as well", async () => {
-    const mine = await server.post("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(demo.employeeId) }, cookie);
-    const theirs = await server.post("vem_echo.php", { SERTYPE: "by_zem", ID_ZEM: String(field.employeeId) }, cookie);
+    const mine = await server.post("vem_echo.php", { SERTYPE: "by_zem_form", ID_ZEM: String(demo.employeeId) }, cookie);
+    const theirs = await server.post("vem_echo.php", { SERTYPE: "by_zem_form", ID_ZEM: String(field.employeeId) }, cookie);
     expect([mine.statusCode, theirs.statusCode]).toEqual([200, 403]);
   });
 

@@ -1,13 +1,18 @@
 // One route per server script; the request's SERTYPE picks the operation.
+// Each operation is answered only by the method the protocol gives it, so a
+// write the protocol sends as a POST cannot be made by a link or a picture.
 // Every operation but the sign-in runs only for a session whose employee is
 // the one the request names.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Method } from "../../protocol/operation.ts";
+import { operation as protocolOperation, PAGE_METHOD } from "../../protocol/scripts.ts";
 import { Markup } from "./answers.ts";
 import type { Clock } from "./clock.ts";
 import type { BaseContext, Context, Handler, PublicContext } from "./context.ts";
 import { serverDate } from "./dates.ts";
 import type { Db } from "./db.ts";
 import { HttpError } from "./http-error.ts";
+import { resourceIsolation, type Destination } from "./isolation.ts";
 import { FEATURE_OFF, featureOn } from "./menu.ts";
 import { endSessions, findSession, startSession, type Employee, type SessionOptions } from "./session.ts";
 import type { Settings } from "./settings.ts";
@@ -23,7 +28,7 @@ export const OTHER_EMPLOYEE = "Your sign-in on this phone is out of date. Please
 /** The request parameters that name the employee a request is for. */
 export type Identity = "ID_ZEM" | "NOTIF_TO" | "ID_USER" | "IDP";
 
-export type Operation =
+type Access =
   | { public: true; handler: Handler<PublicContext> }
   /**
    * With several names, at least one must be sent and every one sent must name the signed-in employee.
@@ -31,21 +36,44 @@ export type Operation =
    */
   | { public?: false; identity: Identity | readonly Identity[]; handler: Handler<Context> };
 
+/** An operation as a script defines it; only a script the protocol does not describe gives its own method. */
+export type Operation = Access & { method?: Method };
+
+/** An operation with the one method it is answered by. */
+export type RoutedOperation = Access & { method: Method };
+
+/** The operation of a request without SERTYPE; a view that the phone's browser opens as a page of its own says so. */
+export type PageOperation = Access & { loadedAs?: readonly Destination[] };
+
 export interface ScriptModule {
   path: string;
-  operations: Readonly<Record<string, Operation>>;
-  /** The operation of a request without SERTYPE (the server pages). */
-  page?: Operation;
-}
-
-/** A script under the API root ("vem_login.php"), or at a full path when the name begins with "/". */
-export function defineScript(script: string, operations: Record<string, Operation>, page?: Operation): ScriptModule {
-  return { path: script.startsWith("/") ? script : `${API_ROOT}/${script}`, operations, page };
+  operations: Readonly<Record<string, RoutedOperation>>;
+  /** The operation of a request without SERTYPE (the server pages and the board views). */
+  page?: RoutedOperation;
+  /** What else than the app's scripts a browser may load the script as. */
+  loadedAs?: readonly Destination[];
 }
 
 /** The script's name under the API root ("vem_login.php"), else its full path. */
-const scriptName = (module: ScriptModule) =>
-  module.path.startsWith(API_ROOT + "/") ? module.path.slice(API_ROOT.length + 1) : module.path;
+const nameOf = (path: string) => (path.startsWith(API_ROOT + "/") ? path.slice(API_ROOT.length + 1) : path);
+
+function routed(script: string, sertype: string, op: Operation): RoutedOperation {
+  const method = protocolOperation(script, sertype)?.method ?? op.method;
+  if (method === undefined) throw new Error(`the protocol gives ${script} no operation ${sertype}`);
+  return { ...op, method };
+}
+
+/** A script under the API root ("vem_login.php"), or at a full path when the name begins with "/". */
+export function defineScript(script: string, operations: Record<string, Operation>, page?: PageOperation): ScriptModule {
+  const path = script.startsWith("/") ? script : `${API_ROOT}/${script}`;
+  const name = nameOf(path);
+  return {
+    path,
+    operations: Object.fromEntries(Object.entries(operations).map(([sertype, op]) => [sertype, routed(name, sertype, op)])),
+    page: page && { ...page, method: PAGE_METHOD },
+    loadedAs: page?.loadedAs,
+  };
+}
 
 const IDENTITY_OF: Record<Identity, (employee: Employee) => number> = {
   ID_ZEM: (e) => e.id,
@@ -88,6 +116,10 @@ async function dispatch(module: ScriptModule, name: string, deps: DispatchDeps, 
   const operation = sertype === undefined ? module.page
     : Object.hasOwn(module.operations, sertype) ? module.operations[sertype] : undefined;
   if (!operation) throw new HttpError(400, "unknown SERTYPE");
+  if (request.method !== operation.method) {
+    reply.header("Allow", operation.method);
+    throw new HttpError(405, `${operation.method} only`);
+  }
 
   const { db, clock, settings } = deps;
   const sessionOptions = (): SessionOptions => ({ db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
@@ -117,11 +149,14 @@ async function dispatch(module: ScriptModule, name: string, deps: DispatchDeps, 
 
 /** Routes each script for the given methods. */
 export function registerScripts(app: FastifyInstance, modules: readonly ScriptModule[], deps: DispatchDeps, methods: Array<"GET" | "POST">): void {
+  const isolation = resourceIsolation(deps.settings.appOrigins);
   for (const module of modules) {
-    const name = scriptName(module);
+    const name = nameOf(module.path);
     app.route({
       method: methods,
       url: module.path,
+      config: { loadedAs: module.loadedAs },
+      onRequest: isolation,
       handler: async (request, reply) => {
         const answer = await dispatch(module, name, deps, request, reply);
         reply.header("Cache-Control", "no-store");

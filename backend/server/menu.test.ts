@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Method } from "../../protocol/operation.ts";
 import { DEMO_ACCOUNTS, DEMO_PROJECT, type DemoAccount } from "../db/seed.ts";
 import { scripts } from "../scripts/index.ts";
 import { API_ROOT, type ScriptModule } from "./dispatch.ts";
@@ -12,17 +13,21 @@ afterAll(() => server.close());
 const name = (module: ScriptModule) => module.path.replace(`${API_ROOT}/`, "");
 
 /** Every operation of every script of a tile's feature, each sent with all the names of the employee. */
-const requests = scripts.filter((module) => Object.hasOwn(MENU_FLAG_OF, name(module))).flatMap((module) =>
-  [...Object.keys(module.operations), ...(module.page ? [undefined] : [])].map((sertype) => [name(module), sertype] as const));
+const requests = scripts.filter((module) => Object.hasOwn(MENU_FLAG_OF, name(module))).flatMap((module) => [
+  ...Object.entries(module.operations).map(([sertype, op]) => [name(module), sertype, op.method] as const),
+  ...(module.page ? [[name(module), undefined, module.page.method] as const] : []),
+]);
 
-const ask = (account: DemoAccount, cookie: string, path: string, sertype: string | undefined) => server.app.inject({
-  method: "GET",
-  url: `${path}?${query({
+/** A request by its operation's method: a GET's parameters in the query, a POST's in a form body. */
+const ask = (account: DemoAccount, cookie: string, path: string, sertype: string | undefined, method: Method = "GET") => {
+  const params = query({
     ...(sertype ? { SERTYPE: sertype } : {}),
     ID_ZEM: String(account.employeeId), NOTIF_TO: String(account.employeeId), IDP: String(DEMO_PROJECT.id),
-  })}`,
-  headers: { cookie },
-});
+  });
+  return method === "GET"
+    ? server.app.inject({ method, url: `${path}?${params}`, headers: { cookie } })
+    : server.app.inject({ method, url: path, payload: params, headers: { cookie, "content-type": "application/x-www-form-urlencoded" } });
+};
 
 describe("features switched off by VEM_DISPLAY", () => {
   it("names only scripts that exist, and every tile but Change Password", () => {
@@ -30,13 +35,13 @@ describe("features switched off by VEM_DISPLAY", () => {
     expect([...new Set(Object.values(MENU_FLAG_OF))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
-  it.each(requests)("%s %s is refused with 403 and a text for the user while its tile is off", async (script, sertype) => {
+  it.each(requests)("%s %s is refused with 403 and a text for the user while its tile is off", async (script, sertype, method) => {
     const path = script.startsWith("/") ? script : `${API_ROOT}/${script}`;
     const flag = MENU_FLAG_OF[script];
     const { field, demo } = DEMO_ACCOUNTS;
     const fieldOn = field.vemDisplay.split(":")[flag - 1] === "1";
-    const fieldAnswer = await ask(field, await server.signIn(field), path, sertype);
-    const demoAnswer = await ask(demo, await server.signIn(demo), path, sertype);
+    const fieldAnswer = await ask(field, await server.signIn(field), path, sertype, method);
+    const demoAnswer = await ask(demo, await server.signIn(demo), path, sertype, method);
     const refused = (response: typeof demoAnswer) => response.statusCode === 403 && response.body === FEATURE_OFF;
     expect(refused(fieldAnswer)).toBe(!fieldOn);
     expect(refused(demoAnswer)).toBe(false);

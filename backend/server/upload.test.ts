@@ -10,7 +10,7 @@ import { query, startTestServer, type TestServer } from "./testing.ts";
 import { receivePhoto, RETRY_AFTER_S, SMALL_SIZE } from "./upload.ts";
 
 const photos = defineScript("vem_photo.php", {
-  uploadPicture: { identity: "ID_ZEM", handler: async (ctx) => ({ NAME: await receivePhoto(ctx, "dr") }) },
+  uploadPicture: { method: "POST", identity: "ID_ZEM", handler: async (ctx) => ({ NAME: await receivePhoto(ctx, "dr") }) },
 });
 
 interface Part { name: string; filename?: string; type?: string; data: Buffer | string }

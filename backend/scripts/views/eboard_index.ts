@@ -16,6 +16,8 @@ main{max-width:640px;margin:0 auto;padding:12px}
 
 export default defineScript("/views/eboard/index.php", {}, {
   identity: "IDP",
+  // The board opens in the phone's browser (from the app, or from the Android app through the system's browser).
+  loadedAs: ["document"],
   handler(ctx: Context) {
     const project = projectName(ctx);
     const posts = boardPosts(ctx, SHOWN);

@@ -91,16 +91,13 @@ function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps
 
 /** Lifts the locks of the employee's account and of the console user of that name, forgetting their failures, audited. */
 function unlockNamed(db: Db, username: string, deps: AdminDeps): number {
-  const found = ([["employee", "user_account", "Account"], ["console", "console_user", "Console account"]] as const)
-    .filter(([kind, table]) => {
-      const id = db.prepare(`SELECT id FROM ${table} WHERE username = ?`).pluck().get(username) as number | undefined;
-      return id !== undefined && unlockAccount(db, kind, id, COMMAND_LINE, deps.now());
-    });
+  const found = ([["employee", "Account"], ["console", "Console account"]] as const)
+    .filter(([kind]) => unlockAccount(db, kind, { username }, COMMAND_LINE, deps.now()));
   if (found.length === 0) {
     deps.err(`There is no account ${username}.`);
     return 1;
   }
-  for (const [, , what] of found) deps.out(`${what} ${username} is unlocked.`);
+  for (const [, what] of found) deps.out(`${what} ${username} is unlocked.`);
   return 0;
 }
 

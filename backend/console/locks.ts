@@ -16,13 +16,16 @@ const TABLES: Readonly<Record<LockKind, LockTables>> = { employee: EMPLOYEE_LOCK
 
 const NOT_LOCKED = "This account is not locked.";
 
-/** Lifts the lock of the account with this id and records who did it; false when there is no such account. */
-export function unlockAccount(db: Db, kind: LockKind, id: number, actor: Actor, now: number): boolean {
+/** Lifts the lock of the account with this id or user name and records who did it; false when there is no such account. */
+export function unlockAccount(db: Db, kind: LockKind, account: { id: number } | { username: string }, actor: Actor, now: number): boolean {
+  const { accounts } = TABLES[kind];
   return db.transaction(() => {
-    const username = statement(db, `SELECT username FROM ${TABLES[kind].accounts} WHERE id = ?`).pluck().get(id) as string | undefined;
-    if (username === undefined) return false;
-    unlock(db, TABLES[kind], id);
-    recordAudit(db, actor, now, `${kind} account unlocked`, username);
+    const found = ("id" in account
+      ? statement(db, `SELECT id, username FROM ${accounts} WHERE id = ?`).get(account.id)
+      : statement(db, `SELECT id, username FROM ${accounts} WHERE username = ?`).get(account.username)) as { id: number; username: string } | undefined;
+    if (!found) return false;
+    unlock(db, TABLES[kind], found.id);
+    recordAudit(db, actor, now, `${kind} account unlocked`, found.username);
     return true;
   }).immediate();
 }
@@ -56,7 +59,7 @@ export const routes: ConsoleRoute[] = [
       const id = idParam(ctx.param("id"));
       const lockedAt = statement(ctx.db, `SELECT locked_at FROM ${TABLES[kind].accounts} WHERE id = ?`).pluck().get(id) as number | null | undefined;
       if (lockEnd(lockedAt ?? null, ctx.clock.now(), ctx.settings.signInDelay) === undefined) throw new HttpError(404, NOT_LOCKED);
-      unlockAccount(ctx.db, kind, id, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
+      unlockAccount(ctx.db, kind, { id }, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
       return {};
     },
   },

@@ -61,13 +61,23 @@ describe("npm run admin", () => {
     expect(decision("overtime_request", id)).toEqual({ approval_status: "REJECTED", approval_by: "admin", approval_time: NOW, approval_note: "" });
   });
 
-  it("unlocks a locked account, forgetting its failures, and refuses an unknown one", async () => {
+  it("unlocks a locked account and a console user, forgetting their failures, audited, and refuses an unknown one", async () => {
     const { userId } = DEMO_ACCOUNTS.field;
     server.db.prepare("UPDATE user_account SET locked_at = 1 WHERE id = ?").run(userId);
     server.db.prepare("INSERT INTO sign_in_failure (user_id, at) VALUES (?, 1), (?, 2)").run(userId, userId);
     expect(await run(["unlock", "FIELD"])).toEqual({ code: 0, out: ["Account FIELD is unlocked."], err: [] });
     expect(server.db.prepare("SELECT locked_at FROM user_account WHERE id = ?").pluck().get(userId)).toBeNull();
     expect(server.db.prepare("SELECT count(*) FROM sign_in_failure").pluck().get()).toBe(0);
+    const lead = server.db.prepare("SELECT id FROM console_user WHERE username = 'lead'").pluck().get() as number;
+    server.db.prepare("UPDATE console_user SET locked_at = 1 WHERE id = ?").run(lead);
+    server.db.prepare("INSERT INTO console_sign_in_failure (console_user_id, at) VALUES (?, 1)").run(lead);
+    expect(await run(["unlock", "lead"])).toEqual({ code: 0, out: ["Console account lead is unlocked."], err: [] });
+    expect(server.db.prepare("SELECT locked_at FROM console_user WHERE id = ?").pluck().get(lead)).toBeNull();
+    expect(server.db.prepare("SELECT count(*) FROM console_sign_in_failure").pluck().get()).toBe(0);
+    expect(audit()).toEqual([
+      { console_user_id: null, actor: "npm run admin", action: "employee account unlocked", target: "field", detail: "" },
+      { console_user_id: null, actor: "npm run admin", action: "console account unlocked", target: "lead", detail: "" },
+    ]);
     expect(await run(["unlock", "nobody"])).toEqual({ code: 1, out: [], err: ["There is no account nobody."] });
   });
 

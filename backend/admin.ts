@@ -6,12 +6,15 @@
 //   npm run admin -- add-console-user NAME
 //     a console administrator, the password asked for at the prompt
 //   npm run admin -- unlock USERNAME
-//     an account that too many failed sign-ins locked
+//     the employee's account and the console user of that name, which too
+//     many failed sign-ins locked, before the lock ends by itself
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { COMMAND_LINE } from "./console/audit.ts";
 import { decideRequest, NOTE_MAX } from "./console/decisions.ts";
+import { unlockAccount } from "./console/locks.ts";
 import { CONSOLE_PASSWORD_MIN, createConsoleUser, USERNAME_PATTERN } from "./console/users.ts";
 import { APPROVED, REJECTED, type Decision, type Kind } from "./server/approval.ts";
 import { openDatabase, type Db } from "./server/db.ts";
@@ -24,8 +27,9 @@ export const USAGE = `Usage: npm run admin -- approve|reject leave|overtime ID [
        npm run admin -- unlock USERNAME
 Records the decision on a request that waits for approval, who made it
 (--by, default "admin"), when and an optional note; adds an administrator
-of the office console, asking for the password; or unlocks an account locked
-by failed sign-ins. The database is the one in DATA_DIR (./data).`;
+of the office console, asking for the password; or unlocks the account (and
+the console user) of that name locked by failed sign-ins before the lock ends
+by itself. The database is the one in DATA_DIR (./data).`;
 
 const DECISIONS: Readonly<Record<string, Decision>> = { approve: APPROVED, reject: REJECTED };
 const KINDS: Readonly<Record<string, Kind>> = { leave: "leave", overtime: "overtime" };
@@ -85,20 +89,15 @@ function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps
   return 0;
 }
 
-/** Lifts the lock and forgets the failures that set it. */
-function unlock(db: Db, username: string, deps: AdminDeps): number {
-  const found = db.transaction(() => {
-    const id = db.prepare("SELECT id FROM user_account WHERE username = ?").pluck().get(username) as number | undefined;
-    if (id === undefined) return false;
-    db.prepare("UPDATE user_account SET locked_at = NULL WHERE id = ?").run(id);
-    db.prepare("DELETE FROM sign_in_failure WHERE user_id = ?").run(id);
-    return true;
-  })();
-  if (!found) {
+/** Lifts the locks of the employee's account and of the console user of that name, forgetting their failures, audited. */
+function unlockNamed(db: Db, username: string, deps: AdminDeps): number {
+  const found = ([["employee", "Account"], ["console", "Console account"]] as const)
+    .filter(([kind]) => unlockAccount(db, kind, { username }, COMMAND_LINE, deps.now()));
+  if (found.length === 0) {
     deps.err(`There is no account ${username}.`);
     return 1;
   }
-  deps.out(`Account ${username} is unlocked.`);
+  for (const [, what] of found) deps.out(`${what} ${username} is unlocked.`);
   return 0;
 }
 
@@ -141,7 +140,7 @@ export async function runAdmin(args: readonly string[], deps: AdminDeps): Promis
   }
   try {
     if (command.verb === "decide") return runDecision(db, command, deps);
-    if (command.verb === "unlock") return unlock(db, command.username, deps);
+    if (command.verb === "unlock") return unlockNamed(db, command.username, deps);
     return await addConsoleUser(db, command.username, deps);
   } finally {
     db.close();

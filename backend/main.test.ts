@@ -25,13 +25,16 @@ const freePort = () => new Promise<number>((resolve) => {
 });
 
 /** A request on a connection of its own, so that the cluster hands it to the next worker. */
-function signIn(password: string): Promise<{ status: number; signedIn: boolean }> {
+function signIn(password: string): Promise<{ status: number; signedIn: boolean; remark?: string }> {
   return new Promise((resolve, reject) => {
     get({ host: "127.0.0.1", port, agent: false, path: `/api/02ZV/vem_login.php?SERTYPE=login&USERNAME=demo&PASS=${password}` },
       (response) => {
         let body = "";
         response.on("data", (chunk) => { body += chunk; });
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, signedIn: JSON.parse(body).ID_ZEM !== "" }));
+        response.on("end", () => {
+          const answer = JSON.parse(body) as { ID_ZEM: string; REMARK?: string };
+          resolve({ status: response.statusCode ?? 0, signedIn: answer.ID_ZEM !== "", ...(answer.REMARK === undefined ? {} : { remark: answer.REMARK }) });
+        });
       }).on("error", reject);
   });
 }
@@ -70,9 +73,9 @@ describe("WORKERS", () => {
 
   it("counts failed sign-ins across the workers", async () => {
     // The first failure is free; the second attempt, on another connection and so another worker, falls
-    // within the wait and is refused unchecked, the right password too.
+    // within the wait and is refused unchecked, the right password too, and told to wait.
     expect(await signIn("wrong")).toEqual({ status: 200, signedIn: false });
-    expect(await signIn("demo")).toEqual({ status: 200, signedIn: false });
+    expect(await signIn("demo")).toEqual({ status: 200, signedIn: false, remark: expect.stringMatching(/^Too many attempts\. Please wait \d+ seconds/) });
   }, 30_000);
 
   it("stops every worker on SIGTERM", async () => {

@@ -1,47 +1,14 @@
-// Signing in and out of the console, one's own password, and the
+// Signing out of the console, one's own password, and the
 // administrators' Accounts page: console users with their roles and
 // projects, added and switched off or on.
-import type { FastifyInstance } from "fastify";
 import { statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
-import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
+import { hashPassword, verifyPassword } from "../server/passwords.ts";
 import { flagField, idParam, passwordField, refuse, textField } from "./input.ts";
-import { requireJson, sessionOptions, type ConsoleDeps, type ConsoleRoute } from "./route.ts";
+import type { ConsoleRoute } from "./route.ts";
 import { projectsInView } from "./scope.ts";
-import { consoleUser, endConsoleSession, findConsoleSession, startConsoleSession, type ConsoleUser, type Role } from "./session.ts";
+import { endConsoleSession, type Role } from "./session.ts";
 import { CONSOLE_PASSWORD_MIN, createConsoleUser, ROLES } from "./users.ts";
-
-const WRONG = "Wrong user name or password.";
-
-const whoami = (user: ConsoleUser, csrf: string) =>
-  ({ user: { name: user.name, username: user.username, role: user.role }, csrf });
-
-/** The sign-in, the one route without a session. Its failures pass the same slow-down as the app's, under names of their own. */
-export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
-  api.post("/session", async (request, reply) => {
-    reply.header("Cache-Control", "no-store");
-    requireJson(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const username = typeof body.username === "string" ? body.username : "";
-    const password = typeof body.password === "string" ? body.password : "";
-    const gateName = `console:${username}`;
-    // An attempt during the name's wait, or past the address's limit, is refused at once, unchecked.
-    if (!(await deps.signInThrottle.admit(gateName, request.ip))) throw new HttpError(401, WRONG);
-    const row = statement(deps.db, "SELECT id, password_hash FROM console_user WHERE username = ? AND status = 'ACTIVE'")
-      .get(username) as { id: number; password_hash: string } | undefined;
-    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
-    const user = row && matches ? consoleUser(deps.db, row.id) : undefined;
-    if (!user) throw new HttpError(401, WRONG);
-    deps.signInThrottle.succeed(gateName, request.ip);
-    return whoami(user, startConsoleSession(reply, user.id, sessionOptions(deps), deps.settings.consoleSessionsMax));
-  });
-  api.get("/session", async (request, reply) => {
-    reply.header("Cache-Control", "no-store");
-    const session = findConsoleSession(request, reply, sessionOptions(deps));
-    if (!session) throw new HttpError(401, "Please sign in.");
-    return whoami(session.user, session.csrf);
-  });
-}
 
 interface AccountRow { id: number; username: string; name: string; role: Role; status: string; projects: string | null }
 

@@ -10,9 +10,10 @@ import { HttpError } from "../server/http-error.ts";
 import { resourceIsolation } from "../server/isolation.ts";
 import type { Settings } from "../server/settings.ts";
 import { SignInThrottle, type SignInGate } from "../server/throttle.ts";
-import { registerSignIn, routes as accounts } from "./accounts.ts";
+import { routes as accounts } from "./accounts.ts";
 import { routes as audit } from "./audit-page.ts";
 import { routes as exports } from "./export.ts";
+import { routes as locks } from "./locks.ts";
 import { routes as notifications } from "./notifications.ts";
 import { routes as outlets } from "./outlets.ts";
 import { routes as people } from "./people.ts";
@@ -20,6 +21,7 @@ import { routes as photos } from "./photos.ts";
 import { routes as reports } from "./reports.ts";
 import { routes as requests } from "./requests.ts";
 import { registerRoutes } from "./route.ts";
+import { registerSignIn } from "./signin.ts";
 import { routes as today } from "./today.ts";
 
 export const CONSOLE_PATH = "/console/";
@@ -54,7 +56,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     api.addHook("onRequest", resourceIsolation([]));
     registerSignIn(api, deps);
     registerRoutes(api, [...accounts, ...today, ...requests, ...reports, ...people, ...outlets, ...notifications, ...exports,
-      ...audit, ...photos], deps);
+      ...audit, ...photos, ...locks], deps);
     api.all("/*", async () => {
       throw new HttpError(404, "unknown console address");
     });

@@ -192,9 +192,11 @@ describe("sessions and CSRF", () => {
       server.app.inject({ method: "POST", url: `${API}/session`, payload: { username, password } });
     const [wrong, unknown] = await Promise.all([attempt("admin", "nope"), attempt("nobody", "nope")]);
     expect([wrong.statusCode, wrong.json(), unknown.json()]).toEqual([401, { error: "Wrong user name or password." }, { error: "Wrong user name or password." }]);
-    // Past the free failures, even the right password is refused unchecked until the wait is over.
+    // Past the free failures, even the right password is refused unchecked until the wait is over, and told so.
     for (let i = 0; i < 2; i++) await attempt("admin", "nope");
-    expect((await attempt("admin", "admin")).statusCode).toBe(401);
+    const slowed = await attempt("admin", "admin");
+    expect([slowed.statusCode, slowed.json(), slowed.headers["retry-after"]])
+      .toEqual([429, { error: "Too many attempts. Please wait 1 seconds and try again." }, "1"]);
     server.clock.advance(server.settings.signInDelay.maxMs);
     expect((await attempt("admin", "admin")).statusCode).toBe(200);
   });

@@ -1,20 +1,14 @@
 // vem_login.php: the sign-in and the logout. The password arrives in the
 // query, as the app sends it; the request log never records queries.
 import { emptyRecord, texts } from "../server/answers.ts";
-import type { PublicContext } from "../server/context.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
 import type { RecordOf } from "../../protocol/operation.ts";
 import { LOGIN_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
-import { endSession } from "../server/session.ts";
-
-const DAY = 86_400_000;
-
-/** The refusal of a locked account, shown by the app in place of the wrong-password message. */
-export const lockedText = (failures: number) =>
-  `This account is locked after ${failures} failed sign-ins within a day. Please ask your administrator to unlock it.`;
-
+import { endSession, SESSION_COOKIE } from "../server/session.ts";
+import { EMPLOYEE_LOCKS, lockEnd, lockedText, recordFailure } from "../server/sign-in-lock.ts";
+import { slowDownText } from "../server/throttle.ts";
 
 interface AccountRow {
   user_id: number;
@@ -45,34 +39,29 @@ const ACCOUNT = `
   JOIN organisation o ON o.id = p.organisation_id
   WHERE u.username = ?`;
 
-/** Counts a failed sign-in of the account; returns whether the account is locked now. */
-function countFailure(ctx: PublicContext, userId: number): Promise<boolean> {
-  const now = ctx.clock.now();
-  const { lockFailures } = ctx.settings.signInDelay;
-  return commit(ctx.db, () => {
-    statement(ctx.db, "DELETE FROM sign_in_failure WHERE user_id = ? AND at <= ?").run(userId, now - DAY);
-    statement(ctx.db, "INSERT INTO sign_in_failure (user_id, at) VALUES (?, ?)").run(userId, now);
-    const failures = statement(ctx.db, "SELECT count(*) FROM sign_in_failure WHERE user_id = ?").pluck().get(userId) as number;
-    if (failures < lockFailures) return false;
-    statement(ctx.db, "UPDATE user_account SET locked_at = ? WHERE id = ? AND locked_at IS NULL").run(now, userId);
-    return true;
-  });
-}
-
 export default defineScript("vem_login.php", {
   login: {
     public: true,
     async handler(ctx) {
+      // The sign-in screen shows on a phone only once its user has signed out, so the session that the
+      // phone's cookie still names (its logout sent offline, never arrived) ends before anyone signs in.
+      if (ctx.request.cookies[SESSION_COOKIE]) await commit(ctx.db, () => endSession(ctx.request, ctx.reply, ctx.db));
       const username = ctx.params("USERNAME") ?? "";
       const password = ctx.params("PASS") ?? "";
       const account = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
-      const locked = { ...emptyRecord(LOGIN_FIELDS), REMARK: lockedText(ctx.settings.signInDelay.lockFailures) };
-      if (account?.locked_at != null) return locked;
+      const delay = ctx.settings.signInDelay;
+      const refused = (REMARK: string) => ({ ...emptyRecord(LOGIN_FIELDS), REMARK });
+      const asked = ctx.clock.now();
+      const lockedUntil = account && lockEnd(account.locked_at, asked, delay);
+      if (lockedUntil) return refused(lockedText(lockedUntil, asked, delay));
       const address = ctx.request.ip;
-      if (!(await ctx.signInThrottle.admit(username, address))) return emptyRecord(LOGIN_FIELDS);
+      const waitMs = await ctx.signInThrottle.admit(username, address);
+      if (waitMs > 0) return refused(slowDownText(waitMs));
       const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
       if (!account || !matches || account.status !== "ACTIVE") {
-        return account && (await countFailure(ctx, account.user_id)) ? locked : emptyRecord(LOGIN_FIELDS);
+        const now = ctx.clock.now();
+        const locks = account && (await commit(ctx.db, () => recordFailure(ctx.db, EMPLOYEE_LOCKS, account.user_id, now, delay)));
+        return locks ? refused(lockedText(locks, now, delay)) : emptyRecord(LOGIN_FIELDS);
       }
       ctx.signInThrottle.succeed(username, address);
       const sessionId = await commit(ctx.db, () => ctx.startSession(account.employee_id));

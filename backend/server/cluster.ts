@@ -13,7 +13,7 @@ import type { Clock } from "./clock.ts";
 type GateMessage =
   | { signIn: "admit"; id: number; username: string; address: string }
   | { signIn: "succeed"; username: string; address: string }
-  | { signIn: "admitted"; id: number; admitted: boolean };
+  | { signIn: "admitted"; id: number; waitMs: number };
 
 const isGateMessage = (message: unknown): message is GateMessage =>
   typeof message === "object" && message !== null && typeof (message as { signIn?: unknown }).signIn === "string";
@@ -76,17 +76,17 @@ function handOutWriteTurns(): void {
  */
 export class SharedSignInThrottle implements SignInGate {
   private next = 0;
-  private readonly waiting = new Map<number, (admitted: boolean) => void>();
+  private readonly waiting = new Map<number, (waitMs: number) => void>();
 
   constructor() {
     process.on("message", (message: unknown) => {
       if (!isGateMessage(message) || message.signIn !== "admitted") return;
-      this.waiting.get(message.id)?.(message.admitted);
+      this.waiting.get(message.id)?.(message.waitMs);
       this.waiting.delete(message.id);
     });
   }
 
-  admit(username: string, address: string): Promise<boolean> {
+  admit(username: string, address: string): Promise<number> {
     const id = this.next++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
@@ -116,8 +116,8 @@ export async function runPrimary(settings: Settings, clock: Clock): Promise<void
     if (!isGateMessage(message)) return;
     if (message.signIn === "admit") {
       const { id } = message;
-      void throttle.admit(message.username, message.address).then((admitted) => {
-        if (worker.isConnected()) worker.send({ signIn: "admitted", id, admitted } satisfies GateMessage);
+      void throttle.admit(message.username, message.address).then((waitMs) => {
+        if (worker.isConnected()) worker.send({ signIn: "admitted", id, waitMs } satisfies GateMessage);
       });
     } else if (message.signIn === "succeed") throttle.succeed(message.username, message.address);
   });

@@ -10,11 +10,16 @@ export interface SignInDelay {
   baseMs: number;
   /** Longest wait of one attempt. */
   maxMs: number;
-  /** Failed sign-ins from one client address, across user names, within addressWindowMs; past them its attempts are refused. */
+  /**
+   * Failed sign-ins from one client address, across user names, within
+   * addressWindowMs; past them each name failing from there waits out that
+   * window before its next check from there.
+   */
   addressFailures: number;
   addressWindowMs: number;
-  /** Failed sign-ins of one account within a day that lock it until an administrator unlocks it. */
+  /** Failed sign-ins of one account within a day that lock it for lockMs, or until an administrator unlocks it. */
   lockFailures: number;
+  lockMs: number;
 }
 
 export interface Settings {
@@ -71,7 +76,8 @@ export const defaultSettings: Settings = {
   timeZone: "Asia/Jakarta",
   attendanceCutoffHours: 12,
   signInDelay: {
-    freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 30, addressWindowMs: 60_000, lockFailures: 100,
+    freeFailures: 3, windowMs: 15 * 60_000, baseMs: 500, maxMs: 4000, addressFailures: 300, addressWindowMs: 60_000,
+    lockFailures: 100, lockMs: 15 * 60_000,
   },
   repeatWindowMs: 10 * 60_000,
   uploadMaxBytes: 10 * 1024 * 1024,
@@ -162,6 +168,7 @@ export function readSettings(env: Env): Settings {
       addressWindowMs: number(env, "LOGIN_ADDRESS_WINDOW_MINUTES", d.signInDelay.addressWindowMs / 60_000) * 60_000,
       // Fewer would let anyone who knows a user name lock its account out with a few guesses.
       lockFailures: whole(env, "LOGIN_LOCK_FAILURES", d.signInDelay.lockFailures, 100),
+      lockMs: number(env, "LOGIN_LOCK_MINUTES", d.signInDelay.lockMs / 60_000, 1) * 60_000,
     },
     repeatWindowMs: number(env, "REPEAT_WINDOW_MINUTES", d.repeatWindowMs / 60_000) * 60_000,
     uploadMaxBytes: number(env, "UPLOAD_MAX_MB", d.uploadMaxBytes / 1024 / 1024) * 1024 * 1024,

@@ -43,10 +43,15 @@ describe("login", () => {
     expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
   });
 
-  it("shows the reason a refusal gives, storing nothing", async () => {
-    const t = await signIn({ ...ANSWER, ID_ZEM: "", REMARK: "This account is locked." });
-    expect(t.dialog()?.text).toBe("This account is locked.");
+  it.each([
+    ["the slow-down's", "Too many attempts. Please wait 4 seconds and try again."],
+    ["a lock's", "This account is locked after 100 failed sign-ins within a day. It unlocks by itself in 15 minutes; your administrator can unlock it sooner."],
+  ])("shows %s reason in place of the wrong-password message, storing nothing", async (_, remark) => {
+    const empty = Object.fromEntries(Object.keys(ANSWER).map((name) => [name, ""]));
+    const t = await signIn({ ...empty, REMARK: remark });
+    expect(t.dialog()?.text).toBe(remark);
     expect(t.backing.data).toEqual({});
+    expect(t.$<HTMLInputElement>("#USERNAME").value).toBe("ana");
   });
 
   it("stores a missing field as \"undefined\"", async () => {

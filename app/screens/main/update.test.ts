@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { mountApp } from "../../shell/testing.ts";
+import { appUpdate } from "../../shell/update.ts";
+import { FakeWorker, fakeServiceWorkers } from "../../shell/update-testing.ts";
+import type { SentRequest } from "../../server/fake-server.ts";
+
+describe("the menu's restart into a new version", () => {
+  it("appears once a new version is installed, and restarts after the outbox's sending is over, keeping what waits", async () => {
+    const t = mountApp({ stored: { ID_ZEM: "7" } });
+    // The report's send is under way: the day's list, asked before a report leaves, is not answered yet;
+    // then the connection is gone.
+    const held: SentRequest[] = [];
+    t.server.on("vem_dr_list.php", "mylist", (r: SentRequest) => {
+      if (held.push(r) > 1) r.fail();
+      return undefined;
+    });
+    const outbox = await t.outbox();
+    await outbox.queue({ kind: "report", label: "a", script: "vem_dr_detail.php", params: [["SERTYPE", "submit_db"], ["IDD", ""]] });
+    t.go("main");
+    const button = t.$<HTMLButtonElement>("#btn_update");
+    await t.settle();
+    expect(button.hidden).toBe(true);
+
+    const sw = fakeServiceWorkers();
+    appUpdate.watch(sw.registration, sw.host);
+    const worker = new FakeWorker();
+    sw.found(worker);
+    worker.become("installed");
+    for (let i = 0; i < 100 && button.hidden; i++) await t.settle();
+    expect([button.hidden, button.textContent]).toEqual([false, "A new version is ready: restart"]);
+
+    button.click();
+    for (let i = 0; i < 100 && held.length === 0; i++) await t.settle();
+    await t.settle();
+    expect(worker.postMessage).not.toHaveBeenCalled();
+    expect(t.$("#pageLoader").classList.contains("shown")).toBe(true);
+    held[0].fail();
+    for (let i = 0; i < 100 && worker.postMessage.mock.calls.length === 0; i++) await t.settle();
+    expect(worker.postMessage.mock.calls).toEqual([[{ type: "SKIP_WAITING" }]]);
+    expect(await outbox.waiting()).toBe(1);
+    expect(sw.host.reload).not.toHaveBeenCalled();
+    sw.controllerChange();
+    expect(sw.host.reload).toHaveBeenCalledTimes(1);
+  });
+});

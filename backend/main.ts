@@ -21,9 +21,9 @@ const clock = settings.clockAt === undefined ? systemClock : movedClock(settings
 const file = join(settings.dataDir, "zem.sqlite");
 const [address, ...network] = reachableAddresses(settings.host, settings.port, settings.tls !== undefined);
 const accounts = (list: ReadonlyArray<{ username: string; password: string }>) => list.map((a) => `${a.username}/${a.password}`).join(", ");
-// A phone reaches the server over the network, where its browser gives the camera and the position only to HTTPS.
+// A phone reaches the server over the network, where its browser gives the position and the offline shell only to HTTPS.
 const onNetwork = network.length === 0 ? ""
-  : ` and on the network at ${network.join(", ")}${settings.tls ? "" : " (a phone's camera and position need HTTPS: TLS_CERT, TLS_KEY)"}`;
+  : ` and on the network at ${network.join(", ")}${settings.tls ? "" : " (a phone's position needs HTTPS: TLS_CERT, TLS_KEY)"}`;
 const startLine = `ZEM backend at ${address}${onNetwork}, office console at ${address}console/`
   + (settings.demo ? ` (demo accounts: ${accounts(Object.values(DEMO_ACCOUNTS))}; console: ${accounts(Object.values(DEMO_CONSOLE_ACCOUNTS))})` : "");
 

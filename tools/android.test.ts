@@ -139,6 +139,7 @@ describe("the Android app's version", () => {
   });
 
   it("in the Android project is the package's (npm run android writes it)", async () => {
-    expect(await readFile(versionFile, "utf8")).toBe(versionProperties(androidVersion(await packageVersion())));
+    expect(await readFile(versionFile, "utf8"), "run npm run android after changing the version")
+      .toBe(versionProperties(androidVersion(await packageVersion())));
   });
 });

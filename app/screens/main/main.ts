@@ -68,6 +68,9 @@ async function showWaiting(ctx: ScreenContext): Promise<void> {
   await update();
 }
 
+/** How long a restart waits for the outbox's sending; what is still under way then is kept, as on a closed app. */
+const RESTART_WAIT_MS = 10000;
+
 /**
  * The restart into a new version, offered once it is installed; what waits in the outbox is sent first, or kept.
  * Its code comes with the other screens', off the first load's path.
@@ -80,7 +83,8 @@ async function offerUpdate(ctx: ScreenContext): Promise<void> {
   show();
   ctx.on(button, "click", async () => {
     ctx.busy.show();
-    await ctx.scope.track(ctx.outbox().then((outbox) => outbox.flush()).catch(() => undefined));
+    const sent = ctx.outbox().then((outbox) => outbox.flush()).catch(() => undefined);
+    await ctx.scope.track(Promise.race([sent, new Promise<void>((resolve) => ctx.scope.setTimeout(resolve, RESTART_WAIT_MS))]));
     appUpdate.restart();
   });
 }

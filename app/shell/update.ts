@@ -16,7 +16,8 @@ export interface UpdateHost {
 export class AppUpdate extends EventTarget {
   private worker: ServiceWorker | undefined;
   private reload: (() => void) | undefined;
-  private restarting = false;
+  /** The new version's worker this window has asked to take over. */
+  private asked: ServiceWorker | undefined;
 
   /** Whether a new version is installed and waits for a restart. */
   get ready(): boolean {
@@ -35,7 +36,7 @@ export class AppUpdate extends EventTarget {
     found(registration.waiting ?? registration.installing);
     registration.addEventListener("updatefound", () => found(registration.installing));
     // Another window's restart hands this one to the new worker too, but only this window's restart reloads it.
-    host.container.addEventListener("controllerchange", () => { if (this.restarting) host.reload(); });
+    host.container.addEventListener("controllerchange", () => { if (this.asked) host.reload(); });
     const check = () => { registration.update().catch(() => undefined); };
     host.document.addEventListener("visibilitychange", () => { if (host.document.visibilityState === "visible") check(); });
     host.setInterval(check, CHECK_MS);
@@ -44,8 +45,8 @@ export class AppUpdate extends EventTarget {
   /** Hands the page to the new version and reloads into it. */
   restart(): void {
     const worker = this.worker;
-    if (!worker || this.restarting) return;
-    this.restarting = true;
+    if (!worker || this.asked === worker) return;
+    this.asked = worker;
     // Once the worker has taken over (another window's restart), a reload is all that is left.
     if (worker.state === "installed") worker.postMessage({ type: "SKIP_WAITING" });
     else this.reload?.();

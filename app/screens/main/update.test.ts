@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../shell/testing.ts";
+import { appUpdate } from "../../shell/update.ts";
 import { FakeWorker, fakeServiceWorkers } from "../../shell/update-testing.ts";
 import type { SentRequest } from "../../server/fake-server.ts";
 
-// The app's update is one per page, as a restart ends the page: each test has its own.
-beforeEach(() => vi.resetModules());
 afterEach(() => vi.useRealTimers());
 
 /** The menu with a new version installed and a report whose send is under way, its first request held. */
 async function menuWithUpdate() {
-  const [{ mountApp }, { appUpdate }] = await Promise.all([import("../../shell/testing.ts"), import("../../shell/update.ts")]);
   const t = mountApp({ stored: { ID_ZEM: "7" } });
   // The day's list, asked before a report leaves, is not answered yet; then the connection is gone.
   const held: SentRequest[] = [];

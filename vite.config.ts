@@ -39,7 +39,8 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself (main.ts), only in the browser.
       injectRegister: false,
-      // A new version waits until the app is next started, so a running screen is never swapped under the user.
+      // A new version waits until the user restarts into it from the menu (shell/update.ts) or the app is next
+      // started, so a running screen is never swapped under the user.
       registerType: "prompt",
       manifest: {
         id: "./",

@@ -16,6 +16,10 @@ export default defineConfig({
         extends: true,
         test: { name: "backend", include: ["backend/**/*.test.ts"], environment: "node", pool: "forks" },
       },
+      {
+        extends: true,
+        test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

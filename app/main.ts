@@ -13,6 +13,25 @@ import type { Outbox } from "./server/outbox.ts";
 
 setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} failed:`, error));
 
+// The offline shell is for the browser; the Android app carries its files itself, and a cached
+// shell there would outlive an update of the app.
+const registered = !runsNative() && "serviceWorker" in navigator
+  ? new Promise<ServiceWorkerRegistration>((resolve, reject) => {
+    addEventListener("load", () => { navigator.serviceWorker.register("./sw.js", { scope: "./" }).then(resolve, reject); });
+  })
+  : undefined;
+
+/** Follows the worker for a new version, which the menu then offers; its code comes with the other screens'. */
+async function watchUpdate(registration: Promise<ServiceWorkerRegistration>): Promise<void> {
+  const [{ appUpdate }, watched] = await Promise.all([import("./shell/update.ts"), registration]);
+  appUpdate.watch(watched, {
+    container: navigator.serviceWorker,
+    document,
+    setInterval: (handler, ms) => setInterval(handler, ms),
+    reload: () => location.reload(),
+  });
+}
+
 const root = document.getElementById("app") as HTMLElement;
 // In a browser the device is there at once; in the Android app its adapters and stored values arrive first.
 void chooseDevice().then(({ device, storage }) => {
@@ -40,11 +59,6 @@ void chooseDevice().then(({ device, storage }) => {
   setTimeout(() => {
     void app.prefetch();
     openedOutbox().catch((error: unknown) => console.error("The outbox cannot open:", error));
+    if (registered) watchUpdate(registered).catch((error: unknown) => console.error("The service worker cannot register:", error));
   }, 1500);
 });
-
-// The offline shell is for the browser; the Android app carries its files itself, and a cached
-// shell there would outlive an update of the app.
-if (!runsNative() && "serviceWorker" in navigator) {
-  addEventListener("load", () => { void navigator.serviceWorker.register("./sw.js", { scope: "./" }); });
-}

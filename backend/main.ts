@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { seedDemo, DEMO_ACCOUNTS } from "./db/seed.ts";
 import { DEMO_CONSOLE_ACCOUNTS } from "./db/seed-console.ts";
+import { reachableAddresses } from "./server/addresses.ts";
 import { buildApp } from "./server/app.ts";
 import { movedClock, systemClock } from "./server/clock.ts";
 import { runPrimary, SharedSignInThrottle, SharedWriteTurns } from "./server/cluster.ts";
@@ -18,9 +19,12 @@ const settings = readSettings(process.env);
 process.env.CLOCK_AT_SINCE ??= String(Date.now());
 const clock = settings.clockAt === undefined ? systemClock : movedClock(settings.clockAt, Number(process.env.CLOCK_AT_SINCE));
 const file = join(settings.dataDir, "zem.sqlite");
-const address = `${settings.tls ? "https" : "http"}://${settings.host}:${settings.port}/`;
+const [address, ...network] = reachableAddresses(settings.host, settings.port, settings.tls !== undefined);
 const accounts = (list: ReadonlyArray<{ username: string; password: string }>) => list.map((a) => `${a.username}/${a.password}`).join(", ");
-const startLine = `ZEM backend at ${address}, office console at ${address}console/`
+// A phone reaches the server over the network, where its browser gives the position and the offline shell only to HTTPS.
+const onNetwork = network.length === 0 ? ""
+  : ` and on the network at ${network.join(", ")}${settings.tls ? "" : " (a phone's position needs HTTPS: TLS_CERT, TLS_KEY)"}`;
+const startLine = `ZEM backend at ${address}${onNetwork}, office console at ${address}console/`
   + (settings.demo ? ` (demo accounts: ${accounts(Object.values(DEMO_ACCOUNTS))}; console: ${accounts(Object.values(DEMO_CONSOLE_ACCOUNTS))})` : "");
 
 if (cluster.isPrimary) {

@@ -1,7 +1,12 @@
-// The installable app shell: Chromium's installability check, and every
-// screen's code and pictures from the service worker with no network.
+// The installable app shell: Chromium's installability check, every
+// screen's code and pictures from the service worker with no network, and a
+// new version installed while the app is open.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { DEMO, signIn, startSystem, type System } from "./harness.ts";
 
@@ -61,6 +66,68 @@ describe("installable app shell", () => {
     await page.context().setOffline(false);
     const online = await page.evaluate(async () => (await fetch("views/eboard/none")).status);
     assert.notEqual(online, 200);
+    await close();
+  });
+});
+
+describe("a new version while the app is open", () => {
+  // The build is copied, so that the test can put a new version in its place as a release does.
+  const appDir = join(mkdtempSync(join(tmpdir(), "zem-release-")), "app");
+  let served: System;
+  before(async () => {
+    cpSync(join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "app"), appDir, { recursive: true });
+    served = await startSystem({ APP_DIR: appDir });
+  });
+  after(async () => {
+    await served?.stop();
+    rmSync(dirname(appDir), { recursive: true, force: true });
+  });
+
+  /** The next release: a changed page, and the worker that precaches it. */
+  function release(): void {
+    const page = join(appDir, "index.html");
+    writeFileSync(page, readFileSync(page, "utf8").replace("<head>", '<head><meta name="zem-release" content="next">'));
+    // The server prefers the compressed copies; the new page has none.
+    rmSync(page + ".br");
+    rmSync(page + ".gz");
+    const worker = join(appDir, "sw.js");
+    const code = readFileSync(worker, "utf8");
+    const next = code.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, "$1next-release\"");
+    assert.notEqual(next, code);
+    writeFileSync(worker, next);
+  }
+
+  it("is offered on the menu, restarts into it when pressed, and leaves another window's typing alone", async () => {
+    const { page, close } = await served.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    assert.equal(await workerActive(page), "activated");
+    // The app's next start, which the installed worker serves.
+    await page.reload();
+    await page.locator("#btn_logout").waitFor();
+    const form = await page.context().newPage();
+    await form.goto("/#password_detail");
+    await form.locator("#PWD1").fill("typed before the update");
+    await page.evaluate(() => { (window as unknown as { beforeRestart: boolean }).beforeRestart = true; });
+    assert.equal(await page.locator("#btn_update").isHidden(), true);
+
+    release();
+    // Coming back to the front makes the app look for a new version.
+    await page.waitForFunction(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+      return document.getElementById("btn_update")?.hidden === false;
+    }, undefined, { polling: 250 });
+    assert.equal(await page.locator("#btn_update").textContent(), "A new version is ready: restart");
+    assert.equal(await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart), true);
+    assert.equal(await page.locator('meta[name="zem-release"]').count(), 0);
+
+    await page.locator("#btn_update").click();
+    await page.waitForFunction(() => !(window as unknown as { beforeRestart?: boolean }).beforeRestart);
+    await page.locator("#btn_logout").waitFor();
+    assert.equal(await page.locator('meta[name="zem-release"]').count(), 1);
+    assert.equal(await page.locator("#btn_update").isHidden(), true);
+    // The other window, on a form, is neither reloaded nor emptied.
+    assert.equal(await form.locator("#PWD1").inputValue(), "typed before the update");
+    assert.equal(await form.locator('meta[name="zem-release"]').count(), 0);
     await close();
   });
 });

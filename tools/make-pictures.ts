@@ -1,5 +1,5 @@
-// Draws the app's packaged pictures (logo, install icons, placeholders, spinner, menu icons)
-// from hand-written SVG and renders them with sharp, so every picture can be
+// Draws the app's packaged pictures (logo, install icons, placeholders, spinner, menu icons,
+// and the Android app's launcher icons and splash) from hand-written SVG and renders them with sharp, so every picture can be
 // regenerated and tweaked from one place instead of being an opaque binary.
 //
 // Run: node --import tsx tools/make-pictures.ts
@@ -11,6 +11,7 @@ import sharp from "sharp";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "app/public/img");
 const iconDir = join(root, "app/public/icon");
+const androidRes = join(root, "android/app/src/main/res");
 
 // One shared palette keeps the menu tiles looking like a single set.
 const C = {
@@ -58,6 +59,53 @@ const logo = svg(240, 240, LOGO);
 const appIcon = (size: number) => svg(size, size, LOGO, "0 0 240 240");
 const fullBleedIcon = (size: number) =>
   svg(size, size, `<rect width="240" height="240" fill="${C.navy}"/><g transform="translate(24 24) scale(0.8)">${EMBLEM}</g>`, "0 0 240 240");
+
+// --- Android launcher icons and splash ------------------------------------
+// The densities and sizes of Capacitor's Android template (mdpi = 1x).
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const SPLASH_PORTRAIT = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] } as const;
+
+// A round launcher shows the full-bleed icon cut to a circle.
+const roundIcon = (size: number) =>
+  svg(size, size, `<defs><clipPath id="r"><circle cx="120" cy="120" r="120"/></clipPath></defs>
+   <g clip-path="url(#r)"><rect width="240" height="240" fill="${C.navy}"/><g transform="translate(24 24) scale(0.8)">${EMBLEM}</g></g>`,
+  "0 0 240 240");
+
+// An adaptive icon's foreground is 108 dp on a plain navy background (values/ic_launcher_background.xml),
+// of which the launcher's mask keeps at least the central 66 dp circle: the full-bleed icon is scaled so
+// that its own safe circle (80 % of it) is that circle, and only the emblem is drawn.
+const ADAPTIVE_SCALE = 66 / 108 / 0.8;
+const adaptiveForeground = (size: number) => {
+  const offset = (240 - 240 * ADAPTIVE_SCALE) / 2;
+  return svg(size, size, `<g transform="translate(${offset} ${offset}) scale(${ADAPTIVE_SCALE})">
+    <g transform="translate(24 24) scale(0.8)">${EMBLEM}</g></g>`, "0 0 240 240");
+};
+
+// The splash is stretched over the screen while the app starts: the logo in the middle of a white page.
+function splash(width: number, height: number): Buffer {
+  const side = Math.round(Math.min(width, height) * 0.4);
+  const x = Math.round((width - side) / 2);
+  const y = Math.round((height - side) / 2);
+  return svg(width, height, `<rect width="${width}" height="${height}" fill="${C.white}"/>
+    <svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="0 0 240 240">${LOGO}</svg>`);
+}
+
+async function androidPictures(): Promise<void> {
+  for (const [density, factor] of Object.entries(DENSITIES) as [keyof typeof DENSITIES, number][]) {
+    const dir = join(androidRes, `mipmap-${density}`);
+    await mkdir(dir, { recursive: true });
+    await png(join(dir, "ic_launcher.png"), appIcon(48 * factor));
+    await png(join(dir, "ic_launcher_round.png"), roundIcon(48 * factor));
+    await png(join(dir, "ic_launcher_foreground.png"), adaptiveForeground(108 * factor));
+    const [short, long] = SPLASH_PORTRAIT[density];
+    for (const [orientation, w, h] of [["port", short, long], ["land", long, short]] as const) {
+      await mkdir(join(androidRes, `drawable-${orientation}-${density}`), { recursive: true });
+      await png(join(androidRes, `drawable-${orientation}-${density}`, "splash.png"), splash(w, h));
+    }
+  }
+  // Without a qualifier Android takes the landscape mdpi splash, as the template does.
+  await png(join(androidRes, "drawable", "splash.png"), splash(480, 320));
+}
 
 // --- Spinner --------------------------------------------------------------
 // Eight dots with fading opacity; each frame moves the bright dot one step.
@@ -264,6 +312,8 @@ async function main(): Promise<void> {
   for (const [name, image] of Object.entries(icons)) {
     await png(join(iconDir, `${name}.png`), image);
   }
+
+  await androidPictures();
 
   // Fail loudly if the spinner came out as a still image.
   const meta = await sharp(join(imgDir, "loading.gif")).metadata();

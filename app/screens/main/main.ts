@@ -68,6 +68,27 @@ async function showWaiting(ctx: ScreenContext): Promise<void> {
   await update();
 }
 
+/** How long a restart waits for the outbox's sending; what is still under way then is kept, as on a closed app. */
+const RESTART_WAIT_MS = 10000;
+
+/**
+ * The restart into a new version, offered once it is installed; what waits in the outbox is sent first, or kept.
+ * Its code comes with the other screens', off the first load's path.
+ */
+async function offerUpdate(ctx: ScreenContext): Promise<void> {
+  const { appUpdate } = await ctx.scope.track(import("../../shell/update.ts"));
+  const button = ctx.el("btn_update", "button");
+  const show = () => { button.hidden = !appUpdate.ready; };
+  ctx.on(appUpdate, "change", show);
+  show();
+  ctx.on(button, "click", async () => {
+    ctx.busy.show();
+    const sent = ctx.outbox().then((outbox) => outbox.flush()).catch(() => undefined);
+    await ctx.scope.track(Promise.race([sent, new Promise<void>((resolve) => ctx.scope.setTimeout(resolve, RESTART_WAIT_MS))]));
+    appUpdate.restart();
+  });
+}
+
 async function function_logout(ctx: ScreenContext): Promise<void> {
   const count = await waiting(ctx);
   // Logging out drops what waits: the next employee must not send it, nor see it.
@@ -88,11 +109,12 @@ export const main = defineScreen({
   busyAtOpen: true,
   ids: [
     "img_logo", "btn_notification", "tag_notification", "btn_attendance", "btn_dr", "btn_opex", "btn_contract",
-    "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout", "btn_outbox", "tag_outbox",
+    "btn_overtime", "btn_leave", "btn_eboard", "btn_pwd", "btn_logout", "btn_outbox", "tag_outbox", "btn_update",
   ],
   markup: `
     <h1 class="visually-hidden">Menu</h1>
     <div class="logo-box"><img id="img_logo" class="logo" alt=""></div>
+    <button type="button" id="btn_update" class="btn btn-success btn-block" hidden>A new version is ready: restart</button>
     <div class="tiles">
       ${TILES.map(({ id, label, icon }) => tile(id, label, icon, id !== "btn_pwd")).join("")}
       ${tile("btn_outbox", '<span id="tag_outbox">Outbox</span>', "clipboard.png", true)}
@@ -113,6 +135,7 @@ export const main = defineScreen({
     ctx.on(ctx.el("btn_logout"), "click", () => function_logout(ctx));
     ctx.on(ctx.el("btn_outbox"), "click", () => ctx.go("outbox"));
     ctx.scope.bind(() => showWaiting(ctx))();
+    ctx.scope.bind(() => offerUpdate(ctx))();
     cek_menu(ctx);
     cek_notification(ctx);
     ctx.busy.hide();

@@ -1,4 +1,5 @@
-// Where the outbox keeps its submissions and the last good option lists: one
+// Where the outbox keeps its submissions, a logout that waits for the
+// connection and the last good option lists: one
 // IndexedDB database on the phone, which outlives the app's runs. Every write
 // is one transaction, so a create's answer and the record number it hands to
 // the submissions waiting for it land together or not at all.
@@ -23,6 +24,10 @@ export interface Entry {
   state: EntryState;
   /** The server's verdict on a refused or answered one. */
   verdict?: string;
+  /** It left the phone at least once and no answer came back. */
+  sent?: boolean;
+  /** Its last try met a session that had ended: it waits for its employee to sign in again. */
+  signIn?: boolean;
   script: string;
   /** The request's pairs as their query texts, in the order built at the press. */
   params: Array<[string, string]>;
@@ -34,10 +39,20 @@ export interface Entry {
   before?: string[];
 }
 
+/** A logout that found no connection: it is sent, with the cookie of its session, before anything else. */
+export interface PendingLogout {
+  /** The employee whose session it ends. */
+  employee: string;
+}
+
 interface Schema extends DBSchema {
   entries: { key: number; value: Entry };
   lists: { key: string; value: { name: string; text: string } };
+  logout: { key: string; value: PendingLogout };
 }
+
+/** The one key of the waiting logout: the browser holds one session cookie at a time. */
+const LOGOUT = "logout";
 
 export interface OutboxStore {
   /** Every entry, in sending order. */
@@ -51,13 +66,19 @@ export interface OutboxStore {
   clear(employee: string): Promise<void>;
   readList(name: string): Promise<string | undefined>;
   writeList(name: string, text: string): Promise<void>;
+  readLogout(): Promise<PendingLogout | undefined>;
+  writeLogout(logout: PendingLogout): Promise<void>;
+  removeLogout(): Promise<void>;
 }
 
 export async function openOutboxStore(): Promise<OutboxStore> {
-  const db: IDBPDatabase<Schema> = await openDB<Schema>("zem-outbox", 1, {
-    upgrade(database) {
-      database.createObjectStore("entries", { keyPath: "seq", autoIncrement: true });
-      database.createObjectStore("lists", { keyPath: "name" });
+  const db: IDBPDatabase<Schema> = await openDB<Schema>("zem-outbox", 2, {
+    upgrade(database, oldVersion) {
+      if (oldVersion < 1) {
+        database.createObjectStore("entries", { keyPath: "seq", autoIncrement: true });
+        database.createObjectStore("lists", { keyPath: "name" });
+      }
+      database.createObjectStore("logout");
     },
   });
   return {
@@ -78,5 +99,8 @@ export async function openOutboxStore(): Promise<OutboxStore> {
     },
     readList: async (name) => (await db.get("lists", name))?.text,
     writeList: async (name, text) => { await db.put("lists", { name, text }); },
+    readLogout: () => db.get("logout", LOGOUT),
+    writeLogout: async (logout) => { await db.put("logout", logout, LOGOUT); },
+    removeLogout: () => db.delete("logout", LOGOUT),
   };
 }

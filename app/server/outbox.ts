@@ -120,6 +120,8 @@ export class Outbox extends EventTarget {
       kind: request.kind,
       label: request.label,
       state: request.lost ? "unsure" : "waiting",
+      // A request with no answer left the phone, unless the phone had no network at all.
+      sent: request.lost === true && this.online(),
       script: request.script,
       params: request.params.map(([name, value]) => [name, queryText(value)]),
       after: request.after,

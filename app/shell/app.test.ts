@@ -5,6 +5,8 @@ import type { Device } from "../device/ports.ts";
 import { packagedHeaders } from "./header.ts";
 import { setErrorSink } from "./scope.ts";
 import { employeeKey } from "./store.ts";
+import { fakeDevice } from "../device/fakes.ts";
+import { scriptAddress } from "./settings.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -255,6 +257,23 @@ describe("an ended session", () => {
     await t.settle();
     expect([t.screen(), t.addressesNow, await t.dismissAll()]).toEqual(["login", ["login"], [ENDED]]);
     expect(t.backing.data).toEqual({ [employeeKey("7", "draft")]: "typed" });
+  });
+
+  it("takes an upload's answer that the session has ended the same way, the screen never told", async () => {
+    const device = fakeDevice();
+    const told: string[] = [];
+    const uploading = defineScreen({
+      name: "a_upload", header: "none", waits: false, markup: "",
+      async onDeviceReady(ctx) {
+        const result = await ctx.upload.send(scriptAddress("vem_dr_detail.php") + "?SERTYPE=uploadPicture&dbcolumn_name=PHOTO1&ID_ZEM=7&IDD=41", { ref: "a.jpg", blob: new Blob(["jpeg"]), url: "" });
+        told.push(result.ok ? "sent" : "refused");
+      },
+    });
+    const t = mountApp({ screens: [uploading, login, main], device, stored: { ID_ZEM: "7" } });
+    t.go("a_upload");
+    device.uploader.last.finish({ ok: false, code: 403, body: ENDED });
+    await t.settle();
+    expect([t.screen(), told, await t.dismissAll()]).toEqual(["login", [], [ENDED]]);
   });
 
   it.each([

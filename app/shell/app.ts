@@ -183,7 +183,7 @@ export class App {
       scope,
       store: this.options.store,
       server: new ServerClient(scope, this.options.transport, (text) => this.sessionEnded(text)),
-      ...scopedServices(scope, this.options.store, this.options.device),
+      ...scopedServices(scope, this.options.store, this.options.device, (text) => this.sessionEnded(text)),
       outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
       ui: createDialogs(scope),
       busy,

@@ -2,7 +2,9 @@
 // connection and the last good option lists: one
 // IndexedDB database on the phone, which outlives the app's runs. Every write
 // is one transaction, so a create's answer and the record number it hands to
-// the submissions waiting for it land together or not at all.
+// the submissions waiting for it land together or not at all. A kept entry
+// is only ever updated: one removed while it was being sent (a logout) stays
+// removed, whatever its answer.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
 
 export type EntryKind = "report" | "report_photo" | "visit_note" | "visit_photo";
@@ -58,9 +60,10 @@ export interface OutboxStore {
   /** Every entry, in sending order. */
   all(): Promise<Entry[]>;
   add(entry: Entry): Promise<number>;
+  /** Updates a kept entry; one no longer kept stays away. */
   put(entry: Entry): Promise<void>;
   remove(seq: number): Promise<void>;
-  /** Writes these entries and removes the one numbered `removed`, in one transaction. */
+  /** Updates these kept entries and removes the one numbered `removed`, in one transaction. */
   write(entries: Entry[], removed?: number): Promise<void>;
   /** Removes the entries of an employee. */
   clear(employee: string): Promise<void>;
@@ -84,12 +87,9 @@ export async function openOutboxStore(): Promise<OutboxStore> {
   return {
     all: () => db.getAll("entries"),
     add: (entry) => db.add("entries", entry),
-    put: async (entry) => { await db.put("entries", entry); },
+    put: (entry) => updateKept(db, [entry]),
     remove: (seq) => db.delete("entries", seq),
-    async write(entries, removed) {
-      const tx = db.transaction("entries", "readwrite");
-      await Promise.all([...(removed === undefined ? [] : [tx.store.delete(removed)]), ...entries.map((entry) => tx.store.put(entry)), tx.done]);
-    },
+    write: (entries, removed) => updateKept(db, entries, removed),
     async clear(employee) {
       const tx = db.transaction("entries", "readwrite");
       for (const entry of await tx.store.getAll()) {
@@ -103,4 +103,12 @@ export async function openOutboxStore(): Promise<OutboxStore> {
     writeLogout: async (logout) => { await db.put("logout", logout, LOGOUT); },
     removeLogout: () => db.delete("logout", LOGOUT),
   };
+}
+
+async function updateKept(db: IDBPDatabase<Schema>, entries: Entry[], removed?: number): Promise<void> {
+  const tx = db.transaction("entries", "readwrite");
+  const update = async (entry: Entry) => {
+    if (entry.seq !== undefined && (await tx.store.getKey(entry.seq)) !== undefined) await tx.store.put(entry);
+  };
+  await Promise.all([...(removed === undefined ? [] : [tx.store.delete(removed)]), ...entries.map(update), tx.done]);
 }

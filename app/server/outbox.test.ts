@@ -236,6 +236,23 @@ describe("outbox", () => {
     expect((await outbox.list()).map(stateText)).toEqual(["Sent, no answer yet: sent again when the connection returns", "Waiting for the connection"]);
   });
 
+  it.each([
+    ["no answer", (r: SentRequest) => r.fail()],
+    ["a refusal", (r: SentRequest) => r.respond(500, "Database is down")],
+    ["an ended session", (r: SentRequest) => r.respond(403, "Your session has ended. Please sign in again.")],
+  ])("keeps away an entry that a logout removed while it was being sent, whatever came: %s", async (_, answer) => {
+    const t = setup();
+    const outbox = await t.open();
+    await outbox.queue({ kind: "visit_note", label: "Report of visit #3", script: VISIT, params: VISIT_NOTES });
+    await until(() => t.server.sent(VISIT).length === 1);
+    t.session.clear();
+    await outbox.forget("7");
+    answer(t.server.last(VISIT));
+    await outbox.flush();
+    t.session.write("ID_ZEM", "7");
+    expect(await outbox.list()).toEqual([]);
+  });
+
   it("says each refusal once, as it arrives", async () => {
     const t = setup();
     t.server.on(DR, "submit_db", (r: SentRequest) => { r.reply({ ID: "", ID_UNIQUE: "" }); return undefined; });

@@ -8,8 +8,9 @@
 // status is the server's verdict, but for one that says the session has
 // ended: that entry waits for its employee to sign in again. Entries are the
 // employee's who made them and are sent only under that employee's sign-in.
-// A logout that found no connection waits here too and goes first. A report create whose answer was lost is
-// found on the server before it is ever sent again (reconcile.ts). Every
+// A logout that found no connection waits here too and goes first. A report
+// create whose answer was lost is found on the server before it is ever sent
+// again (reconcile.ts). Every
 // other queued request changes a record that exists, so sending it again
 // writes the same values.
 import { Scope } from "../shell/scope.ts";

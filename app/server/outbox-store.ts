@@ -65,7 +65,7 @@ export interface OutboxStore {
   remove(seq: number): Promise<void>;
   /** Updates these kept entries and removes the one numbered `removed`, in one transaction. */
   write(entries: Entry[], removed?: number): Promise<void>;
-  /** Removes the entries of an employee. */
+  /** Removes the entries of an employee, and every kept option list (the answers of that employee's session). */
   clear(employee: string): Promise<void>;
   readList(name: string): Promise<string | undefined>;
   writeList(name: string, text: string): Promise<void>;
@@ -91,9 +91,11 @@ export async function openOutboxStore(): Promise<OutboxStore> {
     remove: (seq) => db.delete("entries", seq),
     write: (entries, removed) => updateKept(db, entries, removed),
     async clear(employee) {
-      const tx = db.transaction("entries", "readwrite");
-      for (const entry of await tx.store.getAll()) {
-        if (entry.employee === employee && entry.seq !== undefined) await tx.store.delete(entry.seq);
+      const tx = db.transaction(["entries", "lists"], "readwrite");
+      const entries = tx.objectStore("entries");
+      await tx.objectStore("lists").clear();
+      for (const entry of await entries.getAll()) {
+        if (entry.employee === employee && entry.seq !== undefined) await entries.delete(entry.seq);
       }
       await tx.done;
     },

@@ -156,8 +156,9 @@ describe("outbox", () => {
     expect(await outbox.waiting()).toBe(0);
     t.session.write("ID_ZEM", "8");
     expect(await outbox.waiting()).toBe(1);
+    await outbox.keepList("dr_subject", "[]");
     await outbox.forget("8");
-    expect(await outbox.waiting()).toBe(0);
+    expect([await outbox.waiting(), await outbox.lastList("dr_subject")]).toEqual([0, undefined]);
     t.session.write("ID_ZEM", "7");
     expect(await outbox.waiting()).toBe(0);
   });

@@ -146,7 +146,7 @@ export class Outbox extends EventTarget {
     this.changed();
   }
 
-  /** Drops every entry of the employee, photo bytes included. */
+  /** Drops every entry of the employee, photo bytes included, and the kept option lists of the employee's session. */
   async forget(employee: string): Promise<void> {
     await this.entries.clear(employee);
     this.changed();

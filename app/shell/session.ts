@@ -7,8 +7,8 @@ import type { SessionStore } from "./store.ts";
 
 /**
  * Removes everything of the employee from the phone: the work kept under the
- * employee's keys in the session store and the employee's outbox entries,
- * photo bytes included.
+ * employee's keys in the session store, the employee's outbox entries, photo
+ * bytes included, and the option lists kept from the employee's session.
  */
 export async function forgetEmployee(store: SessionStore, outbox: Outbox, employee: string): Promise<void> {
   store.forget(employee);

@@ -10,9 +10,9 @@ import type { SessionStore } from "./store.ts";
  * employee's keys in the session store, the employee's outbox entries, photo
  * bytes included, and the option lists kept from the employee's session.
  */
-export async function forgetEmployee(store: SessionStore, outbox: Outbox, employee: string): Promise<void> {
+export async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
   store.forget(employee);
-  await outbox.forget(employee);
+  await outbox?.forget(employee);
 }
 
 /**
@@ -25,11 +25,7 @@ export async function logOut(store: SessionStore, outbox: () => Promise<Outbox>,
   const employee = store.read("ID_ZEM") ?? "";
   store.endSession();
   const opened = await outbox().catch(() => undefined);
-  if (!opened) {
-    store.forget(employee);
-    server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
-    return;
-  }
   await forgetEmployee(store, opened, employee);
-  await opened.logout(employee);
+  if (opened) await opened.logout(employee);
+  else server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
 }

@@ -1,7 +1,7 @@
 // The app's start: one window, the screen named by the location hash (or the
 // splash), the device it runs on and the session store over its storage, Back
-// through the browser's history, and one place where the screens' failures
-// are written.
+// through the browser's history, one place where the screens' failures are
+// written, and the outbox, whose ended sessions and refusals the app says.
 import "./styles.css";
 import { App } from "./shell/app.ts";
 import { afterNextFrame, ScreenHistory } from "./shell/history.ts";
@@ -9,7 +9,8 @@ import { setErrorSink } from "./shell/scope.ts";
 import { SessionStore } from "./shell/store.ts";
 import { chooseDevice, runsNative } from "./device/choose.ts";
 import { screens } from "./screens/index.ts";
-import type { Outbox } from "./server/outbox.ts";
+import type { Outbox, Refusal } from "./server/outbox.ts";
+import { refusalText } from "./server/outbox-state.ts";
 
 setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} failed:`, error));
 
@@ -40,7 +41,11 @@ void chooseDevice().then(({ device, storage }) => {
   // The outbox's code and database are opened off the first load's path; its sending starts with them.
   let outbox: Promise<Outbox> | undefined;
   const openedOutbox = () => (outbox ??= import("./server/outbox.ts").then(async ({ openOutbox }) => {
-    const opened = await openOutbox(store, () => device.uploader);
+    const opened = await openOutbox(store, () => device.uploader, {
+      online: () => navigator.onLine,
+      sessionEnded: (text) => app.sessionEnded(text),
+    });
+    opened.addEventListener("refused", (event) => app.say(refusalText((event as CustomEvent<Refusal>).detail.entry)));
     opened.start(window);
     return opened;
   }));
@@ -50,11 +55,11 @@ void chooseDevice().then(({ device, storage }) => {
     store,
     device,
     outbox: openedOutbox,
-    onAddress: (address) => screenHistory.mirror(address),
+    onAddress: (address, now) => screenHistory.mirror(address, now),
   });
   screenHistory.connect(app);
 
-  app.go(location.hash.slice(1) || "index");
+  app.enter(location.hash.slice(1) || "index");
   // The other screens' code is fetched once the first screen is up, so that later moves do not wait for it.
   setTimeout(() => {
     void app.prefetch();

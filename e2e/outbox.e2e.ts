@@ -1,16 +1,18 @@
 // The outbox against the real backend: a report filed with no network waits
 // on the phone through a closed browser, a create whose answer was lost is
-// found rather than sent twice, and a refused one stays with its verdict.
+// found rather than sent twice, a refused one stays with its verdict and is
+// said at once, and work whose session ended waits for the same employee.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { answerModal, DEMO, localDate, photograph, signIn, startSystem, type System } from "./harness.ts";
+import { answerModal, assertAddress, DEMO, localDate, modal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 const REPORT_WAITS = "No connection: the report is kept on this phone and will be sent when the connection returns.";
 const PHOTO_WAITS = "Kept on this phone: sent when the connection returns.";
+const SESSION_ENDED = "Your session has ended. Please sign in again.";
 
 let system: System;
 let camera: string;
@@ -114,11 +116,17 @@ describe("outbox", () => {
     await answerModal(page, REPORT_WAITS);
     const creates = countCreates(page);
     await page.context().setOffline(false);
+    // Said at once, on the screen that is open, once.
+    const refusal = modal(page).locator(".modal-text", { hasText: /^Refused by the server: New .*Submit Failed: the server did not save this report\. It stays in the Outbox\.$/ });
+    await refusal.waitFor({ timeout: 30000 });
+    await modal(page).locator("[data-answer=ok]").click();
     await page.locator("#btn_menu").click();
     await page.locator("#btn_logout").waitFor();
-    await page.goto("/#outbox");
+    // The tile stays while the refused report is kept, and says so.
+    await page.locator("#tag_outbox", { hasText: "Outbox (1 refused)" }).waitFor();
+    await page.locator("#btn_outbox").click();
     const state = page.locator("#outbox_list .outbox-state", { hasText: "Refused by the server: Submit Failed: the server did not save this report." });
-    await state.waitFor({ timeout: 30000 });
+    await state.waitFor();
     assert.equal(creates(), 1);
     // SEND NOW is held from the press until the outbox has gone through what it holds.
     await page.locator("#send_now").click();
@@ -127,7 +135,43 @@ describe("outbox", () => {
     assert.equal(creates(), 1);
     await page.locator("#btn_menu").click();
     await page.locator("#btn_logout").waitFor();
-    assert.equal(await page.locator("#btn_outbox").isHidden(), true);
+    await page.locator("#tag_outbox", { hasText: "Outbox (1 refused)" }).waitFor();
+    assert.equal(await modal(page).count(), 0, "the refusal is said once");
+    await close();
+  });
+
+  it("keeps a report and its photo whose session ended while offline, and sends them once the same employee signs in again", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    await openNewReport(page, "Ended Session Blok F");
+    await page.context().setOffline(true);
+    await page.locator("#submit_db").click();
+    await answerModal(page, REPORT_WAITS);
+    await photograph(page, "#button_photo1", camera);
+    await page.locator("#camera_status1", { hasText: PHOTO_WAITS }).waitFor();
+    await page.locator("#btn_menu").click();
+    await page.locator("#btn_outbox").click();
+    await page.locator("#outbox_list .outbox-state").nth(1).waitFor();
+    assert.deepEqual(await page.locator("#outbox_list .outbox-state").allTextContents(), ["Waiting for the connection", "Waiting for the connection"]);
+
+    // The same employee signs in on another phone: this phone's session ends.
+    const elsewhere = await system.newPage();
+    await signIn(elsewhere.page, DEMO.user, DEMO.password);
+    await elsewhere.close();
+    await page.context().setOffline(false);
+    await answerModal(page, SESSION_ENDED);
+    await assertAddress(page, "login");
+    assert.equal(await modal(page).count(), 0, "the ended session is said once");
+
+    await page.locator("#USERNAME").fill(DEMO.user);
+    await page.locator("#PASS").fill(DEMO.password);
+    await page.locator("#btn_login").click();
+    await page.locator("#btn_logout").waitFor();
+    // Sent at the sign-in, not at the next round of the timer.
+    await page.locator("#btn_outbox").waitFor({ state: "hidden", timeout: 10000 });
+    const reports = await reportsAt(page, "Ended Session Blok F");
+    assert.equal(reports.length, 1);
+    assert.match(reports[0].PHOTO1, /\.jpg$/);
     await close();
   });
 });

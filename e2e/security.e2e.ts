@@ -5,7 +5,8 @@ import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { answerModal, DEMO, FIELD, signIn, startSystem, type System } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { answerModal, DEMO, FIELD, photograph, signIn, startSystem, type System } from "./harness.ts";
 import { DEMO_ACCOUNTS } from "../backend/db/seed.ts";
 
 let system: System;
@@ -14,17 +15,32 @@ after(async () => { await system?.stop(); });
 
 const FEATURE_OFF = "This feature is not switched on for your account.";
 
+/** The session cookie of the page, and a reader of server addresses that carries it from outside the browser. */
+async function sessionReader(page: Page) {
+  const session = (await page.context().cookies()).find((cookie) => cookie.name === "zem_session");
+  assert.ok(session);
+  const idZem = await page.evaluate(() => localStorage.getItem("zem:ID_ZEM"));
+  const read = (url: string) => fetch(new URL(url, system.baseURL), { headers: { cookie: `zem_session=${session.value}` } });
+  return { read, count: `/api/02ZV/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${idZem}` };
+}
+
+/** Every entry that the outbox's database holds, of any employee. */
+const storedEntries = (page: Page) => page.evaluate(() => new Promise<number>((resolve, reject) => {
+  const opening = indexedDB.open("zem-outbox");
+  opening.onerror = () => reject(new Error("no outbox database"));
+  opening.onsuccess = () => {
+    const all = opening.result.transaction("entries").objectStore("entries").count();
+    all.onsuccess = () => resolve(all.result);
+  };
+}));
+
 describe("logout", () => {
   it("ends the session on the server: the old cookie reads nothing, pictures included", async () => {
     const { page, close } = await system.newPage();
     await signIn(page, DEMO.user, DEMO.password);
     const avatar = await page.locator("#img_avatar").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src);
     assert.ok(avatar, "the avatar is shown while signed in");
-    const session = (await page.context().cookies()).find((cookie) => cookie.name === "zem_session");
-    assert.ok(session);
-    const idZem = await page.evaluate(() => localStorage.getItem("zem:ID_ZEM"));
-    const read = (url: string) => fetch(new URL(url, system.baseURL), { headers: { cookie: `zem_session=${session.value}` } });
-    const count = `/api/02ZV/vem_notification_list.php?SERTYPE=cek_notification&NOTIF_TO=${idZem}`;
+    const { read, count } = await sessionReader(page);
     assert.equal((await read(count)).status, 200);
 
     const loggedOut = page.waitForResponse((response) => response.url().endsWith("/vem_login.php")
@@ -36,6 +52,37 @@ describe("logout", () => {
     assert.equal((await page.context().cookies()).some((cookie) => cookie.name === "zem_session"), false);
     assert.equal((await read(count)).status, 403);
     assert.equal((await read(avatar)).status, 403);
+    await close();
+  });
+
+  it("with no connection removes the employee's work from the phone, and ends the session once the connection returns", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, DEMO.user, DEMO.password);
+    const { read, count } = await sessionReader(page);
+    // A report and its photo wait on the phone.
+    await page.locator("#btn_dr").click();
+    await page.locator("#function_new").click();
+    await page.locator("#TASK_SUBJECT option").first().waitFor({ state: "attached" });
+    await page.locator("#TASK_LOC").fill("Shared Phone Blok G");
+    await page.locator("#TASK_TIMESTART").fill("0800");
+    await page.context().setOffline(true);
+    await page.locator("#submit_db").click();
+    await answerModal(page, "No connection: the report is kept on this phone and will be sent when the connection returns.");
+    await photograph(page, "#button_photo1", await system.picture());
+    await page.locator("#camera_status1", { hasText: "Kept on this phone" }).waitFor();
+    await page.locator("#btn_menu").click();
+    await page.locator("#btn_logout").click();
+    await answerModal(page, "2 submissions wait to be sent and would be lost. Are you sure you want to logout ?");
+    await page.locator("#btn_login").waitFor();
+    assert.equal(await page.evaluate(() => location.hash), "#login");
+    assert.equal(await storedEntries(page), 0, "the report and its photo bytes are gone from the phone");
+    // The session lives on the server until the logout reaches it.
+    assert.equal((await read(count)).status, 200);
+    const loggedOut = page.waitForResponse((response) => response.url().endsWith("/vem_login.php")
+      && response.request().postData() === "SERTYPE=logout");
+    await page.context().setOffline(false);
+    assert.equal((await loggedOut).status(), 200);
+    assert.equal((await read(count)).status, 403);
     await close();
   });
 });

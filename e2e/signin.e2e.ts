@@ -60,9 +60,31 @@ describe("signing in", () => {
     await answerModal(page, "Are you sure you want to logout ?", "cancel");
     await assertAddress(page, "main");
     await page.locator("#btn_logout").click();
+    // The address as the login's content comes in, before any frame is drawn.
+    await page.evaluate(() => new MutationObserver((_, observer) => {
+      if (!document.getElementById("USERNAME")) return;
+      document.body.dataset.addressAtLogin = location.hash;
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true }));
     await answerModal(page, "Are you sure you want to logout ?", "ok");
     await page.locator("#USERNAME").waitFor();
+    // Written with the session's end, not once the login is drawn: a reload at once opens the login.
+    assert.equal(await page.evaluate(() => document.body.dataset.addressAtLogin), "#login");
     assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("zem:")).length), 0);
+    await page.reload();
+    await page.locator("#USERNAME").waitFor();
+    assert.equal(await modal(page).count(), 0);
+    await close();
+  });
+
+  it("opens the login for a screen of the session reloaded with no one signed in", async () => {
+    const { page, close } = await system.newPage();
+    for (const address of ["main", "dr_list", "outbox"]) {
+      await page.goto("/#" + address);
+      await page.locator("#USERNAME").waitFor();
+      await assertAddress(page, "login");
+      assert.equal(await modal(page).count(), 0, address);
+    }
     await close();
   });
 });

@@ -51,7 +51,8 @@ export interface Camera {
   take(profile: CaptureProfile, signal: AbortSignal): Promise<CaptureResult>;
 }
 
-export type UploadResult = { ok: true } | { ok: false; code: number };
+/** A refusal carries the server's answer text, where one came. */
+export type UploadResult = { ok: true } | { ok: false; code: number; body?: string };
 
 export interface Uploader {
   upload(

@@ -7,6 +7,7 @@ import { startHeartbeat } from "./heartbeat.ts";
 import type { CaptureProfile, CaptureResult, Device, Picture, UploadResult } from "./ports.ts";
 import { startWatch, type WatchRequest } from "./position.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
+import { endsSession, type SessionEnded } from "../server/client.ts";
 
 /** The raw ports with the scope that owns what is started on them; only the device modules see it. */
 export interface DeviceOwner {
@@ -37,12 +38,17 @@ export interface DeviceServices {
   openExternal(address: string): void;
 }
 
-export function scopedServices(scope: Scope, store: SessionStore, device: Device): DeviceServices {
+/** `sessionEnded` is told when an upload's answer says that the session has ended, before that answer goes on. */
+export function scopedServices(scope: Scope, store: SessionStore, device: Device, sessionEnded: SessionEnded = () => {}): DeviceServices {
   const owner: DeviceOwner = { scope, device };
   return {
     position: { watch: (request) => startWatch({ ...owner, store }, request) },
     camera: { take: (profile) => capturePicture(owner, profile) },
-    upload: { send: (url, picture, onProgress) => sendPicture(owner, url, picture, onProgress) },
+    upload: {
+      send: (url, picture, onProgress) => sendPicture(owner, url, picture, onProgress, (result) => {
+        if (!result.ok && endsSession({ status: result.code, body: result.body })) sessionEnded((result.body ?? "").trim());
+      }),
+    },
     openExternal: (address) => device.platform.openExternal(address),
   };
 }
@@ -70,9 +76,12 @@ export function sendPicture(
   url: string,
   picture: Picture,
   onProgress: (sent: number, total: number | undefined) => unknown = () => {},
+  /** Sees the result before the screen does. */
+  onResult: (result: UploadResult) => void = () => {},
 ): Promise<UploadResult> {
   const { scope, device } = ctx;
   const sending = device.uploader.upload(url, picture, scope.bind(onProgress), scope.signal)
-    .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
+    .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }))
+    .then((result) => { onResult(result); return result; });
   return scope.track(sending);
 }

@@ -7,6 +7,7 @@ class StubRequest {
   url = "";
   withCredentials = false;
   status = 0;
+  responseText = "";
   body: FormData | undefined;
   upload: { onprogress?: (event: { loaded: number; total: number; lengthComputable: boolean }) => void } = {};
   onload?: () => void;
@@ -48,7 +49,8 @@ describe("web uploader", () => {
 
   it.each([
     ["a 2xx answer", (r: StubRequest) => { r.status = 201; r.onload?.(); }, { ok: true }],
-    ["an HTTP error", (r: StubRequest) => { r.status = 413; r.onload?.(); }, { ok: false, code: 413 }],
+    ["an HTTP error, with its text", (r: StubRequest) => { r.status = 403; r.responseText = "Your session has ended."; r.onload?.(); },
+      { ok: false, code: 403, body: "Your session has ended." }],
     ["no connection", (r: StubRequest) => r.onerror?.(), { ok: false, code: UPLOAD_NO_CONNECTION }],
   ])("ends %s as its result", async (_, end, expected) => {
     const { request, result } = start();

@@ -13,7 +13,7 @@
 //   4    aborted, the screen was left (UPLOAD_ABORTED; never shown, since
 //        nothing of a left screen runs)
 //   100 to 599 except 2xx: the server answered with that HTTP status
-// Only a 2xx answer is a success; its body is not read.
+// Only a 2xx answer is a success; the body of a refusal is kept with its code.
 import type { Picture, Uploader, UploadResult } from "./ports.ts";
 
 export const UPLOAD_BAD_ADDRESS = 2;
@@ -46,7 +46,8 @@ export function webUploader(): Uploader {
         xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : undefined);
         xhr.onload = () => {
           if (xhr.status >= 200 && xhr.status < 300) finish({ ok: true });
-          else finish({ ok: false, code: xhr.status || UPLOAD_NO_CONNECTION });
+          else if (xhr.status === 0) finish({ ok: false, code: UPLOAD_NO_CONNECTION });
+          else finish({ ok: false, code: xhr.status, body: xhr.responseText });
         };
         xhr.onerror = () => finish({ ok: false, code: UPLOAD_NO_CONNECTION });
         xhr.onabort = () => finish({ ok: false, code: UPLOAD_ABORTED });

@@ -22,6 +22,24 @@ export type Params = ReadonlyArray<readonly [string, Value]>;
 export type Answer = { ok: true; data: unknown; text: string } | Failure;
 export type Failure = { ok: false; body: string; status: number };
 
+/**
+ * The server's answers (403, plain text) that the session on this phone is no
+ * more: it expired, was ended, or the phone's sign-in names another employee
+ * than its cookie. No verdict on what was asked: the user signs in again.
+ */
+export const SESSION_ENDED_TEXTS: readonly string[] = [
+  "Your session has ended. Please sign in again.",
+  "Your sign-in on this phone is out of date. Please sign in again.",
+];
+
+/** Whether a failed answer says that the session has ended. */
+export function endsSession(failure: { status?: number; body?: string }): boolean {
+  return failure.status === 403 && SESSION_ENDED_TEXTS.includes((failure.body ?? "").trim());
+}
+
+/** Told the server's text when an answer says that the session has ended. */
+export type SessionEnded = (text: string) => void;
+
 /** No answer came: the server was not reached, or its answer was cut off. */
 export function unreachable(answer: Answer | { ok: boolean; status?: number }): boolean {
   return !answer.ok && answer.status === 0;
@@ -60,6 +78,8 @@ export class ServerClient {
   constructor(
     private readonly scope: Scope,
     private readonly transport: Transport = (url, init) => fetch(url, init),
+    /** Runs before an answer that ends the session is delivered: moving on from the screen, it is never delivered. */
+    private readonly sessionEnded: SessionEnded = () => {},
   ) {}
 
   getJSON(script: string, params: Params, options: GetOptions = {}): Promise<Answer> {
@@ -100,18 +120,24 @@ export class ServerClient {
     return this.scope.track(this.fetchText(url, {
       method: "GET",
       cache: options.noCache ? "no-store" : "default",
-    }));
+    }).then((result) => (result.ok ? result : this.failed(result))));
   }
 
   private send(url: string, init: RequestInit): Promise<Answer> {
     return this.scope.track(this.fetchText(url, init).then((result): Answer => {
-      if (!result.ok) return result;
+      if (!result.ok) return this.failed(result);
       try {
         return { ok: true, data: JSON.parse(result.text), text: result.text };
       } catch {
         return { ok: false, body: result.text, status: result.status };
       }
     }));
+  }
+
+  /** Tells the session's end before the failure goes on. */
+  private failed(failure: Failure): Failure {
+    if (endsSession(failure)) this.sessionEnded(failure.body.trim());
+    return failure;
   }
 
   private async fetchText(url: string, init: RequestInit): Promise<{ ok: true; text: string; status: number } | Failure> {

@@ -1,7 +1,10 @@
-// Where the outbox keeps its submissions and the last good option lists: one
+// Where the outbox keeps its submissions, a logout that waits for the
+// connection and the last good option lists: one
 // IndexedDB database on the phone, which outlives the app's runs. Every write
 // is one transaction, so a create's answer and the record number it hands to
-// the submissions waiting for it land together or not at all.
+// the submissions waiting for it land together or not at all. A kept entry
+// is only ever updated: one removed while it was being sent (a logout) stays
+// removed, whatever its answer.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
 
 export type EntryKind = "report" | "report_photo" | "visit_note" | "visit_photo";
@@ -23,6 +26,10 @@ export interface Entry {
   state: EntryState;
   /** The server's verdict on a refused or answered one. */
   verdict?: string;
+  /** It left the phone at least once and no answer came back. */
+  sent?: boolean;
+  /** Its last try met a session that had ended: it waits for its employee to sign in again. */
+  signIn?: boolean;
   script: string;
   /** The request's pairs as their query texts, in the order built at the press. */
   params: Array<[string, string]>;
@@ -34,49 +41,76 @@ export interface Entry {
   before?: string[];
 }
 
+/** A logout that found no connection: it is sent, with the cookie of its session, before anything else. */
+export interface PendingLogout {
+  /** The employee whose session it ends. */
+  employee: string;
+}
+
 interface Schema extends DBSchema {
   entries: { key: number; value: Entry };
   lists: { key: string; value: { name: string; text: string } };
+  logout: { key: string; value: PendingLogout };
 }
+
+/** The one key of the waiting logout: the browser holds one session cookie at a time. */
+const LOGOUT = "logout";
 
 export interface OutboxStore {
   /** Every entry, in sending order. */
   all(): Promise<Entry[]>;
   add(entry: Entry): Promise<number>;
+  /** Updates a kept entry; one no longer kept stays away. */
   put(entry: Entry): Promise<void>;
   remove(seq: number): Promise<void>;
-  /** Writes these entries and removes the one numbered `removed`, in one transaction. */
+  /** Updates these kept entries and removes the one numbered `removed`, in one transaction. */
   write(entries: Entry[], removed?: number): Promise<void>;
-  /** Removes the entries of an employee. */
+  /** Removes the entries of an employee, and every kept option list (the answers of that employee's session). */
   clear(employee: string): Promise<void>;
   readList(name: string): Promise<string | undefined>;
   writeList(name: string, text: string): Promise<void>;
+  readLogout(): Promise<PendingLogout | undefined>;
+  writeLogout(logout: PendingLogout): Promise<void>;
+  removeLogout(): Promise<void>;
 }
 
 export async function openOutboxStore(): Promise<OutboxStore> {
-  const db: IDBPDatabase<Schema> = await openDB<Schema>("zem-outbox", 1, {
-    upgrade(database) {
-      database.createObjectStore("entries", { keyPath: "seq", autoIncrement: true });
-      database.createObjectStore("lists", { keyPath: "name" });
+  const db: IDBPDatabase<Schema> = await openDB<Schema>("zem-outbox", 2, {
+    upgrade(database, oldVersion) {
+      if (oldVersion < 1) {
+        database.createObjectStore("entries", { keyPath: "seq", autoIncrement: true });
+        database.createObjectStore("lists", { keyPath: "name" });
+      }
+      database.createObjectStore("logout");
     },
   });
   return {
     all: () => db.getAll("entries"),
     add: (entry) => db.add("entries", entry),
-    put: async (entry) => { await db.put("entries", entry); },
+    put: (entry) => updateKept(db, [entry]),
     remove: (seq) => db.delete("entries", seq),
-    async write(entries, removed) {
-      const tx = db.transaction("entries", "readwrite");
-      await Promise.all([...(removed === undefined ? [] : [tx.store.delete(removed)]), ...entries.map((entry) => tx.store.put(entry)), tx.done]);
-    },
+    write: (entries, removed) => updateKept(db, entries, removed),
     async clear(employee) {
-      const tx = db.transaction("entries", "readwrite");
-      for (const entry of await tx.store.getAll()) {
-        if (entry.employee === employee && entry.seq !== undefined) await tx.store.delete(entry.seq);
+      const tx = db.transaction(["entries", "lists"], "readwrite");
+      const entries = tx.objectStore("entries");
+      await tx.objectStore("lists").clear();
+      for (const entry of await entries.getAll()) {
+        if (entry.employee === employee && entry.seq !== undefined) await entries.delete(entry.seq);
       }
       await tx.done;
     },
     readList: async (name) => (await db.get("lists", name))?.text,
     writeList: async (name, text) => { await db.put("lists", { name, text }); },
+    readLogout: () => db.get("logout", LOGOUT),
+    writeLogout: async (logout) => { await db.put("logout", logout, LOGOUT); },
+    removeLogout: () => db.delete("logout", LOGOUT),
   };
+}
+
+async function updateKept(db: IDBPDatabase<Schema>, entries: Entry[], removed?: number): Promise<void> {
+  const tx = db.transaction("entries", "readwrite");
+  const update = async (entry: Entry) => {
+    if (entry.seq !== undefined && (await tx.store.getKey(entry.seq)) !== undefined) await tx.store.put(entry);
+  };
+  await Promise.all([...(removed === undefined ? [] : [tx.store.delete(removed)]), ...entries.map(update), tx.done]);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeServer, settle, type SentRequest } from "./fake-server.ts";
-import { openOutbox, NOT_SAVED, CREATE_REFUSED, type Outbox } from "./outbox.ts";
+import { openOutbox, NOT_SAVED, CREATE_REFUSED, type Entry, type Outbox, type OutboxOptions, type Refusal } from "./outbox.ts";
+import { refusalText, stateText, tileText } from "./outbox-state.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
 import { FakeUploader } from "../device/fakes.ts";
 import type { Params } from "./client.ts";
@@ -17,10 +18,13 @@ const STORED = {
   DATE_DAY: "23", TASK_SUBJECT: "2", TASK_LOC: "Blok M & Co", TASK_TIMESTART: "0900", TASK_TIMEEND: "1100", TASK_DETAIL: "Line 1\nLine 2",
   PHOTO1: "no_image", PHOTO2: "no_image", PHOTO3: "no_image",
 };
+const VISIT = "vem_visit_detail.php";
+const VISIT_NOTES: Params = [["SERTYPE", "submit_db"], ["ID_ZEM", "7"], ["ID", "3"], ["ID_UNIQUE", "k3"],
+  ...[1, 2, 3, 4, 5, 6].map((n): [string, string] => ["NOTE" + n, ""]), ["TASK_SUBJECT", "1"], ["TASK_RESULT", "Done"]];
 const photoParams = (idd: string): Params => [["SERTYPE", "uploadPicture"], ["dbcolumn_name", "PHOTO1"], ["ID_ZEM", "7"], ["IDD", idd]];
 
 /** A server with a day that lists report 40 and, once it is stored, report 41. */
-function setup() {
+function setup(options: OutboxOptions = {}) {
   const server = new FakeServer();
   const uploader = new FakeUploader();
   const session = new SessionStore(memoryStorage({ ID_ZEM: "7" }));
@@ -28,7 +32,7 @@ function setup() {
   server.on(LIST, "mylist", () => day.rows);
   server.on(DR, "get_db", (r: SentRequest) => (r.params[1][1] === "40" ? { ...STORED, ID: "40", TASK_LOC: "Other" } : STORED));
   const store = () => { day.rows = [...day.rows, ["41", "New", "Blok M &amp; Co", "0900", "1100"]]; };
-  return { server, uploader, session, store, open: () => openOutbox(session, () => uploader, server.transport) };
+  return { server, uploader, session, store, open: () => openOutbox(session, () => uploader, { transport: server.transport, ...options }) };
 }
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -152,7 +156,187 @@ describe("outbox", () => {
     expect(await outbox.waiting()).toBe(0);
     t.session.write("ID_ZEM", "8");
     expect(await outbox.waiting()).toBe(1);
-    await outbox.discard();
+    await outbox.keepList("dr_subject", "[]");
+    await outbox.forget("8");
+    expect([await outbox.waiting(), await outbox.lastList("dr_subject")]).toEqual([0, undefined]);
+    t.session.write("ID_ZEM", "7");
     expect(await outbox.waiting()).toBe(0);
+  });
+
+  it.each([
+    ["an ended session", "Your session has ended. Please sign in again."],
+    ["a sign-in that names another employee", "Your sign-in on this phone is out of date. Please sign in again."],
+  ])("takes %s for no verdict: the entry waits for its employee's next sign-in, is looked for, then sent", async (_, text) => {
+    const ended: string[] = [];
+    const t = setup({ sessionEnded: (said) => { ended.push(said); t.session.clear(); } });
+    let first = true;
+    t.server.on(DR, "submit_db", (r: SentRequest) => {
+      if (first) { first = false; r.respond(403, text + "\n"); return undefined; }
+      t.store();
+      return { ID: "41", ID_UNIQUE: "k41", INPUTTIME: "a", UPDATETIME: "b" };
+    });
+    const outbox = await t.open();
+    await queueReportWithPhoto(outbox);
+    await until(() => ended.length === 1);
+    await outbox.flush();
+    t.session.write("ID_ZEM", "7");
+    expect((await outbox.list()).map((e) => [e.state, stateText(e)])).toEqual([
+      ["unsure", "Waiting for you to sign in again"], ["waiting", "Waiting for the connection"]]);
+    expect([ended, creates(t.server), t.uploader.uploads.length]).toEqual([[text], 1, 0]);
+    await outbox.signedIn();
+    await until(() => t.uploader.uploads.length === 1);
+    // Looked for among the day's reports first, as any create whose fate is unknown.
+    expect(t.server.requests.map((r) => r.sertype)).toEqual(["mylist", "submit_db", "mylist", "submit_db"]);
+    expect(t.uploader.last.url).toMatch(/IDD=41$/);
+  });
+
+  it("keeps a photo whose upload met an ended session, and sends it after the sign-in", async () => {
+    const ended: string[] = [];
+    const t = setup({ sessionEnded: (said) => { ended.push(said); t.session.clear(); } });
+    const outbox = await t.open();
+    await outbox.queue({ kind: "report_photo", label: "Photo 1 of report 41", script: DR, params: photoParams("41"),
+      photo: { blob: new Blob(["jpeg"]), name: "IMG_1.jpg" } });
+    await until(() => t.uploader.uploads.length === 1);
+    t.uploader.last.finish({ ok: false, code: 403, body: "Your session has ended. Please sign in again." });
+    await until(() => ended.length === 1);
+    t.session.write("ID_ZEM", "7");
+    expect((await outbox.list()).map(stateText)).toEqual(["Waiting for you to sign in again"]);
+    await outbox.signedIn();
+    await until(() => t.uploader.uploads.length === 2);
+    t.uploader.last.finish({ ok: true });
+    await until(async () => (await outbox.list()).length === 0);
+  });
+
+  it("never sends an employee's entries under another employee's sign-in", async () => {
+    const t = setup();
+    t.server.on(DR, "submit_db", (r: SentRequest) => { r.respond(403, "Your session has ended. Please sign in again."); return undefined; });
+    const outbox = await t.open();
+    await outbox.queue({ kind: "report", label: "New report", script: DR, params: CREATE });
+    await until(async () => (await outbox.list()).some((e) => e.signIn));
+    t.session.write("ID_ZEM", "8");
+    await outbox.signedIn();
+    await outbox.flush();
+    expect([creates(t.server), await outbox.list()]).toEqual([1, []]);
+    t.session.write("ID_ZEM", "7");
+    expect((await outbox.list()).map(stateText)).toEqual(["Waiting for you to sign in again"]);
+  });
+
+  it("tries nothing with no network, so that what never left reads as waiting for the connection", async () => {
+    let online = false;
+    const t = setup({ online: () => online });
+    t.server.on(LIST, "mylist", (r: SentRequest) => { r.fail(); return undefined; });
+    const outbox = await t.open();
+    await outbox.queue({ kind: "visit_note", label: "Report of visit #3", script: VISIT, params: VISIT_NOTES });
+    await outbox.queue({ kind: "report", label: "New report", script: DR, params: CREATE, lost: true });
+    await outbox.flush();
+    expect(t.server.requests).toEqual([]);
+    expect((await outbox.list()).map(stateText)).toEqual(["Waiting for the connection", "Waiting for the connection"]);
+    online = true;
+    t.server.on(VISIT, "submit_db", (r: SentRequest) => { r.fail(); return undefined; });
+    await outbox.flush();
+    expect((await outbox.list()).map(stateText)).toEqual(["Sent, no answer yet: sent again when the connection returns", "Waiting for the connection"]);
+  });
+
+  it.each([
+    ["no answer", (r: SentRequest) => r.fail()],
+    ["a refusal", (r: SentRequest) => r.respond(500, "Database is down")],
+    ["an ended session", (r: SentRequest) => r.respond(403, "Your session has ended. Please sign in again.")],
+  ])("keeps away an entry that a logout removed while it was being sent, whatever came: %s", async (_, answer) => {
+    const t = setup();
+    const outbox = await t.open();
+    await outbox.queue({ kind: "visit_note", label: "Report of visit #3", script: VISIT, params: VISIT_NOTES });
+    await until(() => t.server.sent(VISIT).length === 1);
+    t.session.clear();
+    await outbox.forget("7");
+    answer(t.server.last(VISIT));
+    await outbox.flush();
+    t.session.write("ID_ZEM", "7");
+    expect(await outbox.list()).toEqual([]);
+  });
+
+  it("says each refusal once, as it arrives", async () => {
+    const t = setup();
+    t.server.on(DR, "submit_db", (r: SentRequest) => { r.reply({ ID: "", ID_UNIQUE: "" }); return undefined; });
+    const outbox = await t.open();
+    const said: string[] = [];
+    outbox.addEventListener("refused", (event) => said.push(refusalText((event as CustomEvent<Refusal>).detail.entry)));
+    await queueReportWithPhoto(outbox);
+    await until(async () => (await outbox.list()).every((e) => e.state === "refused"));
+    await outbox.flush();
+    expect(said).toEqual(["Refused by the server: New report. " + NOT_SAVED + " It stays in the Outbox."]);
+  });
+
+  it("keeps a logout that found no connection until the server has it, unless someone signed in meanwhile", async () => {
+    const t = setup();
+    let reachable = false;
+    t.server.on("vem_login.php", "logout", (r: SentRequest) => { if (reachable) r.reply(""); else r.fail(); return undefined; });
+    const outbox = await t.open();
+    t.session.clear();
+    await outbox.logout("7");
+    await outbox.flush();
+    const logouts = () => t.server.sent("vem_login.php", "logout");
+    expect([logouts().length > 0, logouts().every((r) => r.method === "POST" && r.body === "SERTYPE=logout")]).toEqual([true, true]);
+    reachable = true;
+    t.session.write("ID_ZEM", "9");
+    await outbox.flush();
+    t.session.clear();
+    const tried = logouts().length;
+    // Someone signed in before it could go: the cookie it needed is gone, and so is the logout.
+    await outbox.flush();
+    expect(logouts().length).toBe(tried);
+    await outbox.logout("7");
+    await outbox.flush();
+    const mark = t.server.requests.length;
+    await outbox.flush();
+    expect([logouts().at(-1)?.answered, t.server.requests.length]).toEqual([true, mark]);
+  });
+
+  it("sends a waiting logout before a sign-in, holds it while the sign-in is on its way, and drops it once someone signed in", async () => {
+    const t = setup();
+    t.server.on("vem_login.php", "logout", (r: SentRequest) => { r.fail(); return undefined; });
+    const outbox = await t.open();
+    t.session.clear();
+    await outbox.logout("7");
+    await outbox.flush();
+    const before = t.server.requests.length;
+    const signIn = outbox.signIn(async () => {
+      const tried = t.server.requests.length;
+      await outbox.flush();
+      return [tried > before, t.server.requests.length - tried];
+    });
+    // The logout was tried before the sign-in's request, and not while it was out.
+    expect(await signIn).toEqual([true, 0]);
+    t.session.write("ID_ZEM", "8");
+    await outbox.signedIn();
+    t.session.clear();
+    const tried = t.server.requests.length;
+    await outbox.flush();
+    expect(t.server.requests.length).toBe(tried);
+  });
+});
+
+describe("outbox wording", () => {
+  const entry = (state: Entry["state"], more: Partial<Entry> = {}): Entry =>
+    ({ employee: "7", kind: "report", label: "New report", state, script: DR, params: [["IDD", ""]], ...more });
+  it.each([
+    ["never sent", entry("waiting"), "Waiting for the connection"],
+    ["a create sent with no answer", entry("unsure", { sent: true }), "Sent, no answer yet: checked on the server before it is sent again"],
+    ["a create marked before it left, never sent", entry("unsure"), "Waiting for the connection"],
+    ["a change sent with no answer", entry("waiting", { kind: "visit_note", sent: true }), "Sent, no answer yet: sent again when the connection returns"],
+    ["one that met an ended session", entry("unsure", { sent: true, signIn: true }), "Waiting for you to sign in again"],
+    ["a refused one", entry("refused", { verdict: "Too long." }), "Refused by the server: Too long."],
+    ["an answered one", entry("answered", { verdict: "Saved." }), "Sent. The server answered: Saved."],
+  ])("says of %s what is true", (_, shown, text) => {
+    expect(stateText(shown)).toBe(text);
+  });
+
+  it.each([
+    ["nothing kept", [], undefined],
+    ["two waiting", [entry("waiting"), entry("unsure")], "Outbox (2)"],
+    ["one refused alone", [entry("refused")], "Outbox (1 refused)"],
+    ["both", [entry("waiting"), entry("refused"), entry("refused")], "Outbox (1, 2 refused)"],
+    ["an answered one", [entry("answered")], "Outbox (0)"],
+  ])("names on the menu's tile what is kept: %s", (_, entries, text) => {
+    expect(tileText(entries)).toBe(text);
   });
 });

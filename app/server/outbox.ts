@@ -5,19 +5,26 @@
 // returns, when the app starts or comes back, and on a timer.
 //
 // Only no answer at all (status 0) queues a submission; an answer with a
-// status is the server's verdict. A report create whose answer was lost is
-// found on the server before it is ever sent again (reconcile.ts). Every
+// status is the server's verdict, but for one that says the session has
+// ended: that entry waits for its employee to sign in again. Entries are the
+// employee's who made them and are sent only under that employee's sign-in.
+// A logout that found no connection waits here too and goes first. A report
+// create whose answer was lost is found on the server before it is ever sent
+// again (reconcile.ts). Every
 // other queued request changes a record that exists, so sending it again
 // writes the same values.
 import { Scope } from "../shell/scope.ts";
 import type { SessionStore } from "../shell/store.ts";
-import type { Uploader } from "../device/ports.ts";
+import type { Uploader, UploadResult } from "../device/ports.ts";
 import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
-import { buildQuery, queryText, ServerClient, unreachable, type Answer, type Params, type Transport } from "./client.ts";
+import {
+  buildQuery, endsSession, queryText, ServerClient, unreachable, type Answer, type Params, type SessionEnded, type Transport,
+} from "./client.ts";
 import { fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
 import { scriptAddress } from "../shell/settings.ts";
 import { dayReports, findLostReport } from "./reconcile.ts";
 import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
+import { isCreate, isWaiting } from "./outbox-state.ts";
 
 export type { Entry, EntryKind, EntryState } from "./outbox-store.ts";
 
@@ -44,18 +51,27 @@ export interface QueuedRequest {
   lost?: boolean;
 }
 
+export interface OutboxOptions {
+  transport?: Transport;
+  /** Whether the phone has a network at all (navigator.onLine); with none nothing is tried, so nothing reads as sent. */
+  online?: () => boolean;
+  /** Told the server's text when an answer says that the session has ended. */
+  sessionEnded?: SessionEnded;
+}
+
+/** A refusal that the outbox has just received: said to the user at once. */
+export interface Refusal {
+  entry: Entry;
+}
+
 /** A report create that the outbox has sent: its entry and the server's record of it. */
 export interface SentReport {
   seq: number;
   record: AnswerRecord;
 }
 
-type Outcome = "sent" | "refused" | "offline";
-
-export const isWaiting = (entry: Entry) => entry.state === "waiting" || entry.state === "unsure";
-
-const param = (entry: Entry, name: string) => entry.params.find(([key]) => key === name)?.[1] ?? "";
-const isCreate = (entry: Entry) => entry.kind === "report" && entry.after === undefined && param(entry, "IDD") === "";
+/** signed-out: the session had ended; nothing more is sent until its employee signs in again. */
+type Outcome = "sent" | "refused" | "offline" | "signed-out";
 
 export class Outbox extends EventTarget {
   private readonly client: ServerClient;
@@ -63,16 +79,27 @@ export class Outbox extends EventTarget {
   /** The records of the creates sent in this run, for a request queued after its create while that was being sent. */
   private readonly sentCreates = new Map<number, AnswerRecord>();
   private again = false;
+  /** The answer to the request being sent said that the session has ended. */
+  private ended = false;
+  /** Sign-ins on their way: a logout sent now could carry the cookie that a sign-in's answer brings. */
+  private signingIn = 0;
+  private readonly online: () => boolean;
+  private readonly sessionEnded: SessionEnded;
 
   constructor(
     private readonly entries: OutboxStore,
     private readonly session: SessionStore,
     private readonly uploader: () => Uploader,
-    transport?: Transport,
+    options: OutboxOptions = {},
   ) {
     super();
+    this.online = options.online ?? (() => true);
+    this.sessionEnded = (text) => {
+      this.ended = true;
+      options.sessionEnded?.(text);
+    };
     // The outbox outlives every screen: its requests belong to no screen's scope.
-    this.client = new ServerClient(new Scope("outbox"), transport);
+    this.client = new ServerClient(new Scope("outbox"), options.transport, this.sessionEnded);
   }
 
   /** The signed-in employee's entries, in sending order. */
@@ -94,6 +121,8 @@ export class Outbox extends EventTarget {
       kind: request.kind,
       label: request.label,
       state: request.lost ? "unsure" : "waiting",
+      // A request with no answer left the phone, unless the phone had no network at all.
+      sent: request.lost === true && this.online(),
       script: request.script,
       params: request.params.map(([name, value]) => [name, queryText(value)]),
       after: request.after,
@@ -117,10 +146,48 @@ export class Outbox extends EventTarget {
     this.changed();
   }
 
-  /** Drops every entry of the signed-in employee: the logout that the user confirmed. */
-  async discard(): Promise<void> {
-    await this.entries.clear(this.session.read("ID_ZEM") ?? "");
+  /** Drops every entry of the employee, photo bytes included, and the kept option lists of the employee's session. */
+  async forget(employee: string): Promise<void> {
+    await this.entries.clear(employee);
     this.changed();
+  }
+
+  /**
+   * The logout that the user confirmed, once the session is dropped on the
+   * phone: its request waits here, first in line, until it has been sent with
+   * the cookie of the session it ends.
+   */
+  async logout(employee: string): Promise<void> {
+    await this.entries.writeLogout({ employee });
+    void this.flush();
+  }
+
+  /**
+   * A sign-in's request: the waiting logout goes first, and none leaves while
+   * the sign-in is on its way, since the sign-in's answer replaces the cookie.
+   */
+  async signIn<T>(request: () => Promise<T>): Promise<T> {
+    await this.flush();
+    this.signingIn++;
+    try {
+      return await request();
+    } finally {
+      this.signingIn--;
+    }
+  }
+
+  /**
+   * An employee has signed in: a logout still waiting is dropped, since the
+   * cookie it must carry is gone (the sign-in carried it, and a server that
+   * ends a session at the next sign-in on the phone ended it), and what waits
+   * for this employee is sent at once.
+   */
+  async signedIn(): Promise<void> {
+    await this.entries.removeLogout();
+    const again = (await this.list()).filter((entry) => entry.signIn).map((entry): Entry => ({ ...entry, signIn: false }));
+    if (again.length > 0) await this.entries.write(again);
+    this.changed();
+    void this.flush();
   }
 
   /** Keeps an option list's last good answer. */
@@ -168,16 +235,38 @@ export class Outbox extends EventTarget {
   }
 
   private async sendAll(): Promise<void> {
-    if (!this.session.read("ID_ZEM")) return;
-    for (;;) {
+    if (!(await this.sendLogout())) return;
+    const employee = this.session.read("ID_ZEM");
+    if (!employee) return;
+    // Ends as soon as the session does, or another employee's begins.
+    while (this.session.read("ID_ZEM") === employee && this.online()) {
       const entries = await this.list();
       const next = entries.find(isWaiting);
       if (!next) return;
-      if ((await this.send(next, entries)) === "offline") return;
+      const outcome = await this.send(next, entries);
+      if (outcome === "offline" || outcome === "signed-out") return;
     }
   }
 
+  /** Sends the waiting logout, if any; false while it cannot be sent. */
+  private async sendLogout(): Promise<boolean> {
+    if (!(await this.entries.readLogout())) return true;
+    if (this.signingIn > 0) return false;
+    if (this.session.read("ID_ZEM")) {
+      // Someone signed in since: the logout would end that session, not the one it was for.
+      await this.entries.removeLogout();
+      return true;
+    }
+    if (!this.online()) return false;
+    const answer = await this.client.postForm("vem_login.php", [["SERTYPE", "logout"]]);
+    if (unreachable(answer)) return false;
+    // Any answer is the server's: the session is ended, or was already.
+    await this.entries.removeLogout();
+    return true;
+  }
+
   private send(entry: Entry, entries: Entry[]): Promise<Outcome> {
+    this.ended = false;
     if (entry.after !== undefined) {
       // Queued while its create was being answered: it takes that answer now, or the create's refusal.
       const record = this.sentCreates.get(entry.after);
@@ -193,19 +282,19 @@ export class Outbox extends EventTarget {
   private async sendCreate(entry: Entry, entries: Entry[]): Promise<Outcome> {
     if (entry.state === "unsure") {
       const found = await findLostReport(this.client, entry.params, entry.before ?? []);
-      if ("unknown" in found) return "offline";
+      if ("unknown" in found) return this.unanswered(entry, false);
       if ("found" in found) return this.created(entry, entries, found.found);
     }
     if (!entry.before) {
       const before = await dayReports(this.client, entry.params);
-      if (!before) return "offline";
+      if (!before) return this.unanswered(entry, false);
       entry.before = before;
     }
     // Marked before it leaves: from here on its answer may be lost after the server stored it.
     entry.state = "unsure";
     await this.entries.put(entry);
     const answer = await this.client.getJSON(entry.script, entry.params);
-    if (unreachable(answer)) return "offline";
+    if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
     if ("failure" in result) return this.refused(entry, entries, verdictOf(answer));
     if (isEmptyRecord(result.record)) return this.refused(entry, entries, NOT_SAVED);
@@ -214,7 +303,7 @@ export class Outbox extends EventTarget {
 
   private async sendRequest(entry: Entry): Promise<Outcome> {
     const answer = await this.client.getJSON(entry.script, entry.params, { noCache: entry.kind === "visit_note" });
-    if (unreachable(answer)) return "offline";
+    if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
     if ("failure" in result) return this.refused(entry, [], verdictOf(answer));
     if (entry.kind === "report" && isEmptyRecord(result.record)) return this.refused(entry, [], NOT_SAVED);
@@ -231,8 +320,13 @@ export class Outbox extends EventTarget {
     const url = scriptAddress(entry.script) + buildQuery(entry.params);
     const picture = { ref: photo.name, blob: new Blob([photo.bytes], { type: "image/jpeg" }), url: "" };
     const result = await this.uploader().upload(url, picture, () => {}, new AbortController().signal)
-      .catch(() => ({ ok: false as const, code: UPLOAD_NO_CONNECTION }));
-    if (!result.ok && (result.code === UPLOAD_NO_CONNECTION || result.code === UPLOAD_ABORTED)) return "offline";
+      .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
+    if (!result.ok && result.code === UPLOAD_ABORTED) return "offline";
+    if (!result.ok && result.code === UPLOAD_NO_CONNECTION) return this.unanswered(entry, true);
+    if (!result.ok && endsSession({ status: result.code, body: result.body })) {
+      this.sessionEnded((result.body ?? "").trim());
+      return this.unanswered(entry, false);
+    }
     if (!result.ok) return this.refused(entry, [], "[ERROR] Fail Code : " + result.code);
     await this.entries.remove(entry.seq as number);
     this.changed();
@@ -249,12 +343,32 @@ export class Outbox extends EventTarget {
     return "sent";
   }
 
+  /**
+   * No verdict came. An answer that the session has ended keeps the entry for
+   * its employee's next sign-in; no answer at all keeps it for the connection,
+   * marked as sent when it may have left the phone.
+   */
+  private async unanswered(entry: Entry, left: boolean): Promise<Outcome> {
+    if (this.ended) {
+      await this.entries.put({ ...entry, signIn: true });
+      this.changed();
+      return "signed-out";
+    }
+    if (left && !entry.sent) {
+      await this.entries.put({ ...entry, sent: true });
+      this.changed();
+    }
+    return "offline";
+  }
+
   /** Kept with the server's verdict and never sent again; what waited for a refused create cannot go either. */
   private async refused(entry: Entry, entries: Entry[], verdict: string): Promise<Outcome> {
     const dependents = entries.filter((other) => other.after === entry.seq)
       .map((other): Entry => ({ ...other, state: "refused", verdict: CREATE_REFUSED }));
-    await this.entries.write([{ ...entry, state: "refused", verdict }, ...dependents]);
+    const refused: Entry = { ...entry, state: "refused", verdict };
+    await this.entries.write([refused, ...dependents]);
     this.changed();
+    this.dispatchEvent(new CustomEvent<Refusal>("refused", { detail: { entry: refused } }));
     return "refused";
   }
 
@@ -277,6 +391,6 @@ function verdictOf(answer: Answer): string {
   return answer.body === "" ? "HTTP " + answer.status : answer.body;
 }
 
-export async function openOutbox(session: SessionStore, uploader: () => Uploader, transport?: Transport): Promise<Outbox> {
-  return new Outbox(await openOutboxStore(), session, uploader, transport);
+export async function openOutbox(session: SessionStore, uploader: () => Uploader, options?: OutboxOptions): Promise<Outbox> {
+  return new Outbox(await openOutboxStore(), session, uploader, options);
 }

@@ -4,6 +4,9 @@ import { defineScreen, LazyScreen } from "./screen.ts";
 import type { Device } from "../device/ports.ts";
 import { packagedHeaders } from "./header.ts";
 import { setErrorSink } from "./scope.ts";
+import { employeeKey } from "./store.ts";
+import { fakeDevice } from "../device/fakes.ts";
+import { scriptAddress } from "./settings.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -231,5 +234,54 @@ describe("moving to a screen", () => {
     t.go("a_failing");
     setErrorSink((error) => console.error(error));
     expect(failures.map(([error, screen]) => [String(error), screen])).toEqual([["Error: boom", "a_failing"]]);
+  });
+});
+
+describe("an ended session", () => {
+  const ENDED = "Your session has ended. Please sign in again.";
+  /** Two requests at once, as a screen and the menu's poll may send, each answer applied unless the screen has gone. */
+  const busy = defineScreen({
+    name: "a_busy", header: "none", waits: false, markup: '<p id="out"></p>', ids: ["out"],
+    async onDeviceReady(ctx) {
+      const answers = await Promise.all(["get_db", "mylist"].map((sertype) => ctx.server.getJSON("vem_a.php", [["SERTYPE", sertype]])));
+      ctx.el("out").textContent = answers.every((answer) => answer.ok) ? "applied" : "failed";
+      await ctx.ui.alert("Connection Error! failed");
+    },
+  });
+  const login = defineScreen({ name: "login", header: "none", waits: false, markup: "", onDeviceReady() {} });
+
+  it("takes the user to the login once, saying so, with the address written at once and the employees' work kept", async () => {
+    const t = mountApp({ screens: [busy, login, main], stored: { ID_ZEM: "7", NAME: "Ana", [employeeKey("7", "draft")]: "typed" } });
+    t.go("a_busy");
+    for (const request of t.server.pending()) request.respond(403, ENDED);
+    await t.settle();
+    expect([t.screen(), t.addressesNow, await t.dismissAll()]).toEqual(["login", ["login"], [ENDED]]);
+    expect(t.backing.data).toEqual({ [employeeKey("7", "draft")]: "typed" });
+  });
+
+  it("takes an upload's answer that the session has ended the same way, the screen never told", async () => {
+    const device = fakeDevice();
+    const told: string[] = [];
+    const uploading = defineScreen({
+      name: "a_upload", header: "none", waits: false, markup: "",
+      async onDeviceReady(ctx) {
+        const result = await ctx.upload.send(scriptAddress("vem_dr_detail.php") + "?SERTYPE=uploadPicture&dbcolumn_name=PHOTO1&ID_ZEM=7&IDD=41", { ref: "a.jpg", blob: new Blob(["jpeg"]), url: "" });
+        told.push(result.ok ? "sent" : "refused");
+      },
+    });
+    const t = mountApp({ screens: [uploading, login, main], device, stored: { ID_ZEM: "7" } });
+    t.go("a_upload");
+    device.uploader.last.finish({ ok: false, code: 403, body: ENDED });
+    await t.settle();
+    expect([t.screen(), told, await t.dismissAll()]).toEqual(["login", [], [ENDED]]);
+  });
+
+  it.each([
+    ["a screen that needs a session", "a_busy", "login"],
+    ["the login", "login", "login"],
+  ])("opens the login for %s entered with no session", (_, address, shown) => {
+    const t = mountApp({ screens: [busy, login, main] });
+    t.app.enter(address);
+    expect([t.screen(), t.server.requests.length]).toEqual([shown, 0]);
   });
 });

@@ -1,5 +1,8 @@
 // The app's one window: it opens screens by address, mirrors the address in
 // the location hash, and ends everything of a screen when another replaces it.
+// An answer that says the session has ended, from any screen or the outbox,
+// ends it here once: the login opens and says so, and the work the employee
+// keeps on the phone waits for the next sign-in.
 import type { Device } from "../device/ports.ts";
 import { scopedServices } from "../device/services.ts";
 import { ServerClient, type Transport } from "../server/client.ts";
@@ -8,9 +11,9 @@ import type { ScreenContext } from "./context.ts";
 import { createDialogs } from "./dialogs.ts";
 import { loadHeader, packagedHeaders, type HeaderSource } from "./header.ts";
 import { reportError, Scope } from "./scope.ts";
-import { backAddress, LazyScreen, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
+import { backAddress, LazyScreen, opensWithoutSession, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import { scrollToTop } from "./scroll.ts";
-import type { SessionStore } from "./store.ts";
+import { signedIn, type SessionStore } from "./store.ts";
 import type { Outbox } from "../server/outbox.ts";
 
 export interface AppOptions {
@@ -25,8 +28,11 @@ export interface AppOptions {
   now?: () => Date;
   /** The page's own address, for the device test. */
   pageAddress?: () => string;
-  /** Where the current screen's address is mirrored (the location hash on the web). */
-  onAddress?: (address: string) => void;
+  /**
+   * Where the current screen's address is mirrored (the location hash on the
+   * web): once the screen is drawn, or at once when `now`.
+   */
+  onAddress?: (address: string, now?: boolean) => void;
   /** The screen opened when an address names no known screen. */
   fallback?: string;
 }
@@ -43,6 +49,8 @@ export class App {
   private current: OpenScreen | undefined;
   /** Counts moves, so that a screen whose code arrives after a later move is not shown. */
   private moves = 0;
+  /** What the next screen shown says as it opens. */
+  private notice: string | undefined;
 
   constructor(private readonly options: AppOptions) {
     for (const screen of options.screens) this.screens.set(screen.name, screen);
@@ -50,6 +58,42 @@ export class App {
 
   get open(): OpenScreen | undefined {
     return this.current;
+  }
+
+  /**
+   * Opens an address that comes from outside the app (the start, a reload,
+   * one typed): with no session, a screen that needs one opens the login.
+   */
+  enter(address: string): void {
+    if (signedIn(this.options.store) || opensWithoutSession(screenName(address))) this.go(address);
+    else this.signedOut();
+  }
+
+  /**
+   * The session is dropped on the phone: the login's address is written at
+   * once, so that no reload opens a screen of the session, and the login
+   * opens, saying the notice.
+   */
+  signedOut(notice?: string): void {
+    this.options.onAddress?.("login", true);
+    this.notice = notice;
+    this.go("login");
+  }
+
+  /**
+   * An answer said that the session has ended: the session is dropped on the
+   * phone, the employees' kept work stays, and the login says the server's
+   * text. Said once: later answers find no session.
+   */
+  sessionEnded(text: string): void {
+    if (!signedIn(this.options.store)) return;
+    this.options.store.endSession();
+    this.signedOut(text);
+  }
+
+  /** A message on the screen shown now, for news that came meanwhile. */
+  say(text: string): void {
+    void this.current?.context.ui.alert(text);
   }
 
   /** Replaces the current screen by the one at the address. */
@@ -98,6 +142,9 @@ export class App {
       // Once the screen has started: one it went on from at once (a guard, a pass-through) was never shown, and keeps no address.
       if (this.current === open) this.options.onAddress?.(open.address);
     }
+    const notice = this.notice;
+    this.notice = undefined;
+    if (notice !== undefined && this.current === open) void open.context.ui.alert(notice);
   }
 
   private readonly templates = new Map<string, HTMLTemplateElement>();
@@ -135,8 +182,8 @@ export class App {
       root,
       scope,
       store: this.options.store,
-      server: new ServerClient(scope, this.options.transport),
-      ...scopedServices(scope, this.options.store, this.options.device),
+      server: new ServerClient(scope, this.options.transport, (text) => this.sessionEnded(text)),
+      ...scopedServices(scope, this.options.store, this.options.device, (text) => this.sessionEnded(text)),
       outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
       ui: createDialogs(scope),
       busy,
@@ -144,6 +191,9 @@ export class App {
       param: (name) => readParam(open().address, name),
       go: (next) => {
         if (!scope.ended) this.go(next);
+      },
+      signedOut: () => {
+        if (!scope.ended) this.signedOut();
       },
       replaceAddress: (next) => {
         if (scope.ended) return;

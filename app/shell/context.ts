@@ -39,6 +39,8 @@ export interface ScreenContext {
   now(): Date;
   /** A screen parameter of the current address, or undefined when absent. */
   param(name: string): string | undefined;
+  /** The session is dropped on the phone: the login opens, its address written at once. */
+  signedOut(): void;
   /** Replaces this screen by the one at the address (`dr_detail?IDD=15`). */
   go(address: string): void;
   /**

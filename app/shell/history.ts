@@ -21,7 +21,8 @@ const KEY = "zemEntry";
 export interface Navigable {
   readonly open: { readonly address: string } | undefined;
   back(): string | undefined;
-  go(address: string): void;
+  /** Opens an address typed into the location bar. */
+  enter(address: string): void;
 }
 
 export type HistoryWindow = Pick<Window, "history" | "location" | "addEventListener">;
@@ -65,12 +66,13 @@ export class ScreenHistory {
     this.window.history.replaceState({ [KEY]: entry }, "", "#" + address);
   }
 
-  /** Mirrors the current screen's address once it is drawn. */
-  mirror(address: string): void {
+  /** Mirrors the current screen's address once it is drawn, or at once (the login when a session is dropped). */
+  mirror(address: string, now = false): void {
     if (this.returning) return;
     const scheduled = this.waiting !== undefined;
     this.waiting = address;
-    if (!scheduled) this.later(() => this.writeWaiting());
+    if (now) this.writeWaiting();
+    else if (!scheduled) this.later(() => this.writeWaiting());
   }
 
   /** Writes the waiting address; a sub-screen opened from the base entry steps onto an extra one. */
@@ -120,7 +122,7 @@ export class ScreenHistory {
     this.window.addEventListener("hashchange", () => {
       // Steps between the app's own entries were handled as Back above.
       if (this.entry() !== undefined) return;
-      app.go(this.window.location.hash.slice(1) || "index");
+      app.enter(this.window.location.hash.slice(1) || "index");
     });
   }
 }

@@ -39,6 +39,13 @@ export function backLeavesApp(name: string): boolean {
   return LEAVE_APP_ON_BACK.has(name);
 }
 
+/** The screens that open with no one signed in: the splash and the login. */
+const WITHOUT_SESSION = new Set(["index", "login"]);
+
+export function opensWithoutSession(name: string): boolean {
+  return WITHOUT_SESSION.has(name);
+}
+
 /**
  * Where Back goes from the screen: its fixed Back target with `pageback=1`,
  * else the menu; undefined where Back leaves the app. Never the screen seen before.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ABSENT_KEY, memoryStorage, SessionStore, webStorage } from "./store.ts";
+import { ABSENT_KEY, employeeKey, memoryStorage, SessionStore, webStorage } from "./store.ts";
 
 describe("session store", () => {
   it.each([
@@ -33,6 +33,19 @@ describe("session store", () => {
     store.clear();
     expect(store.read("ID_ZEM")).toBeUndefined();
     expect(new SessionStore(backing).read("DATE_MONTH")).toBeUndefined();
+  });
+
+  it("keeps the employees' work when a session ends, and drops one employee's work when that employee leaves", () => {
+    const backing = memoryStorage();
+    const store = new SessionStore(backing);
+    store.write("ID_ZEM", "7");
+    store.write(employeeKey("7", "draft"), "mine");
+    store.write(employeeKey("70", "draft"), "another's");
+    store.endSession();
+    expect(backing.data).toEqual({ [employeeKey("7", "draft")]: "mine", [employeeKey("70", "draft")]: "another's" });
+    store.forget("7");
+    expect(new SessionStore(backing).read(employeeKey("70", "draft"))).toBe("another's");
+    expect(Object.keys(backing.data)).toEqual([employeeKey("70", "draft")]);
   });
 
   it("writes a changed value through and leaves storage alone for an unchanged one", () => {

@@ -19,6 +19,18 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/** Where the keys of an employee's own work on this phone begin (see employeeKey). */
+const WORK = "work:";
+
+/**
+ * The key of a value that is an employee's work kept on this phone (a form's
+ * draft): it outlives an ended session, for that employee's next sign-in, and
+ * goes when that employee logs out.
+ */
+export function employeeKey(employee: string, name: string): string {
+  return WORK + employee + ":" + name;
+}
+
 export class SessionStore {
   private values: Map<string, string>;
 
@@ -47,6 +59,30 @@ export class SessionStore {
     this.values.clear();
     this.backing.clear();
   }
+
+  /** Drops the session: every key but the employees' kept work. */
+  endSession(): void {
+    this.keepOnly((key) => key.startsWith(WORK));
+  }
+
+  /** Drops the work this employee kept on the phone. */
+  forget(employee: string): void {
+    const own = WORK + employee + ":";
+    this.keepOnly((key) => !key.startsWith(own));
+  }
+
+  private keepOnly(kept: (key: string) => boolean): void {
+    const keep = [...this.values].filter(([key]) => kept(key));
+    if (keep.length === this.values.size) return;
+    this.clear();
+    for (const [key, value] of keep) this.write(key, value);
+  }
+}
+
+/** Whether an employee is signed in on this phone: an `ID_ZEM` that is not the empty text. */
+export function signedIn(store: SessionStore): boolean {
+  const id = store.read("ID_ZEM");
+  return id !== undefined && id !== "";
 }
 
 /** A key-value port over Web Storage, keeping only this app's keys apart by a prefix. */

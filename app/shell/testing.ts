@@ -46,9 +46,10 @@ export function mountApp(options: MountOptions = {}) {
   const store = new SessionStore(backing);
   const server = new FakeServer();
   const addresses: string[] = [];
+  const addressesNow: string[] = [];
   const device = options.device ?? noDevice;
   let outbox: Promise<Outbox> | undefined;
-  const openedOutbox = () => (outbox ??= openOutbox(store, () => device.uploader, server.transport));
+  const openedOutbox = () => (outbox ??= openOutbox(store, () => device.uploader, { transport: server.transport, sessionEnded: (text) => app.sessionEnded(text) }));
   const app = new App({
     root,
     screens: options.screens ?? allScreens,
@@ -59,7 +60,7 @@ export function mountApp(options: MountOptions = {}) {
     headers: options.headers,
     now: options.now ? () => options.now as Date : undefined,
     pageAddress: () => options.pageAddress ?? "http://localhost/",
-    onAddress: (address) => addresses.push(address),
+    onAddress: (address, now) => (now ? addressesNow : addresses).push(address),
   });
   lastMounted = app;
   const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
@@ -73,7 +74,10 @@ export function mountApp(options: MountOptions = {}) {
     store,
     backing,
     server,
+    /** The addresses mirrored once their screens were drawn. */
     addresses,
+    /** The addresses written at once (the login when the session is dropped). */
+    addressesNow,
     /** The app's outbox (each test has its own IndexedDB). */
     outbox: openedOutbox,
     $,

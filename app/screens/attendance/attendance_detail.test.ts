@@ -129,10 +129,10 @@ describe("attendance screen", () => {
     await t.settle();
     t.server.last(SCRIPT, "ATT_LOCATION").reply([]);
     await t.settle();
-    t.server.last(SCRIPT, "get_ATTENDANCE").respond(403, "Your session has ended. Please sign in again.");
+    t.server.last(SCRIPT, "get_ATTENDANCE").respond(403, "This feature is not switched on for your account.");
     await t.settle();
     expect(busyShown(t)).toBe(true);
-    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(await t.dismissAll()).toEqual(["Connection Error! This feature is not switched on for your account."]);
     expect(busyShown(t)).toBe(false);
   });
 

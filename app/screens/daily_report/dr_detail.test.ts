@@ -163,9 +163,9 @@ describe("daily report form: submit", () => {
     expect(form(t)).toMatchObject({ IDD: "", subject: "S3", texts: ["Café & Co #1", "0800", "1000", "a=b+c & \"d\"\n'e' ü?%"] });
     t.$("#submit_db").click();
     await t.settle();
-    t.server.last(SCRIPT, "submit_db").respond(403, "Your session has ended. Please sign in again.");
+    t.server.last(SCRIPT, "submit_db").respond(403, "This feature is not switched on for your account.");
     await t.settle();
-    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(await t.dismissAll()).toEqual(["Connection Error! This feature is not switched on for your account."]);
     expect(form(t)).toMatchObject({ IDD: "", texts: ["Café & Co #1", "0800", "1000", "a=b+c & \"d\"\n'e' ü?%"] });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp, type Mounted } from "../../shell/testing.ts";
 import { NEEDS_NETWORK } from "../../server/answer.ts";
 
 const ANSWER = {
@@ -8,13 +8,18 @@ const ANSWER = {
   USERNAME: "ana", LEVEL: "1", LOGO: "images/logo.png", SESSIONID: "99", CONFIRM_LOC: "YES",
 };
 
+/** The sign-in's request, once it has left: a logout waiting in the outbox would go first. */
+async function loginRequest(t: Mounted, count = 1) {
+  for (let i = 0; i < 100 && t.server.sent("vem_login.php").length < count; i++) await t.settle();
+  return t.server.last("vem_login.php");
+}
+
 async function signIn(answer: unknown, typed = { user: "ana", pass: "p&ss w=1" }, t = mountApp()) {
   t.go("login");
   t.$<HTMLInputElement>("#USERNAME").value = typed.user;
   t.$<HTMLInputElement>("#PASS").value = typed.pass;
   t.$("#btn_login").click();
-  await t.settle();
-  t.server.last("vem_login.php").reply(answer);
+  (await loginRequest(t)).reply(answer);
   await t.settle();
   return t;
 }
@@ -77,13 +82,12 @@ describe("login", () => {
     const t = mountApp();
     t.go("login");
     t.$("#btn_login").click();
-    await t.settle();
-    answer(t.server.last("vem_login.php"));
+    answer(await loginRequest(t));
     await t.settle();
     expect(t.$("#pageLoader").classList.contains("shown")).toBe(false);
     expect(await t.dismissAll()).toEqual([shown]);
     t.$("#btn_login").click();
-    await t.settle();
+    await loginRequest(t, 2);
     expect(t.server.sent("vem_login.php")).toHaveLength(2);
     expect(t.server.requests[0].query).toBe("SERTYPE=login&USERNAME=&PASS=");
   });

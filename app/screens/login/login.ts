@@ -2,6 +2,8 @@ import { arm } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { recordOf } from "../../server/answer.ts";
+import { reportError } from "../../shell/scope.ts";
+import { signedIn } from "../../shell/store.ts";
 
 /** The login answer fields stored at sign-in, in order, with the answer field each comes from. */
 const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: string]> = [
@@ -13,11 +15,14 @@ const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: string]> = [
 
 async function function_login(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const answer = await ctx.server.getJSON("vem_login.php", [
+  const signIn = () => ctx.server.getJSON("vem_login.php", [
     ["SERTYPE", "login"],
     ["USERNAME", ctx.el("USERNAME", "input").value],
     ["PASS", ctx.el("PASS", "input").value],
   ], { noCache: true });
+  // A logout waiting in the outbox goes first, with the cookie that this sign-in's answer replaces.
+  const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
+  const answer = await ctx.scope.track(outbox ? outbox.signIn(signIn) : signIn());
   const result = recordOf(answer);
   if ("failure" in result) {
     // Said like any failed answer (an unreachable server, a refused session), and LOGIN can be pressed again.
@@ -34,6 +39,8 @@ async function function_login(ctx: ScreenContext): Promise<void> {
     return;
   }
   for (const [key, field] of SESSION_KEYS) ctx.store.write(key, record[field]);
+  // What waits on the phone for this employee is sent now.
+  outbox?.signedIn().catch((error: unknown) => reportError(error, "login"));
   ctx.go(record.CONFIRM_LOC === "YES" ? "main" : "login");
 }
 
@@ -52,8 +59,7 @@ export const login = defineScreen({
       <p class="version">Version 1.1</p>
     </form>`,
   guard(ctx) {
-    const id = ctx.store.read("ID_ZEM");
-    if (id === undefined || id === "") return false;
+    if (!signedIn(ctx.store)) return false;
     ctx.go("main");
     return true;
   },

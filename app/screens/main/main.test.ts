@@ -69,12 +69,12 @@ describe("main menu", () => {
     expect(t.server.sent("vem_notification_list.php")).toHaveLength(4);
   });
 
-  it("leaves the count and the dates as they are after a failed poll, an ended session's too", async () => {
+  it("leaves the count and the dates as they are after a failed poll, a refused one's too", async () => {
     vi.useFakeTimers();
     const t = mountApp({ stored: { ID_ZEM: "7", DATE_SYSTEM: "s0" } });
     const answers: Array<(r: SentRequest) => void> = [
       (r) => r.reply({ JUM_NOTIFICATION: "3", DATE_DISPLAY: "d1", DATE_SYSTEM: "s1" }),
-      (r) => r.respond(403, "Your session has ended. Please sign in again."),
+      (r) => r.respond(403, "This feature is not switched on for your account."),
       (r) => r.fail(),
     ];
     t.server.on("vem_notification_list.php", "cek_notification", (r: SentRequest) => { answers.shift()?.(r); return undefined; });
@@ -84,7 +84,7 @@ describe("main menu", () => {
       .toEqual([3, "Notification (3)", "s1", undefined]);
   });
 
-  it("asks before logout: cancel keeps everything, confirm clears every key", async () => {
+  it("asks before logout: cancel keeps everything; confirm drops every key, writes the login's address at once and sends the logout", async () => {
     const t = mountApp({ stored: { ID_ZEM: "7", DATE_MONTH: "3", LOC_LATITUDE: "1" } });
     t.go("main");
     t.$("#btn_logout").click();
@@ -96,15 +96,15 @@ describe("main menu", () => {
     t.$("#btn_logout").click();
     await confirmation(t);
     t.dialog()?.ok();
-    await t.settle();
-    expect(t.backing.data).toEqual({});
-    expect(t.screen()).toBe("login");
-    // The logout request goes on after the menu has closed, and no answer, not even a failure, changes anything.
+    for (let i = 0; i < 100 && t.server.sent("vem_login.php").length === 0; i++) await t.settle();
+    expect([t.backing.data, t.screen(), t.addressesNow]).toEqual([{}, "login", ["login"]]);
     const logout = t.server.last("vem_login.php", "logout");
-    expect([logout.method, logout.body, logout.answered]).toEqual(["POST", "SERTYPE=logout", false]);
-    logout.fail();
+    expect([logout.method, logout.body]).toEqual(["POST", "SERTYPE=logout"]);
+    // Whatever the server answers, the logout is done: nothing more is said or sent.
+    logout.respond(403, "Your session has ended. Please sign in again.");
     await t.settle();
-    expect([t.screen(), t.dialog()]).toEqual(["login", undefined]);
+    await (await t.outbox()).flush();
+    expect([t.screen(), t.dialog(), t.server.sent("vem_login.php").length]).toEqual(["login", undefined, 1]);
   });
 
   it("shows how many submissions wait, and before logout says how many would be lost", async () => {
@@ -122,6 +122,20 @@ describe("main menu", () => {
     for (let i = 0; i < 100 && t.screen() !== "login"; i++) await t.settle();
     t.store.write("ID_ZEM", "7");
     expect([t.screen(), await outbox.waiting()]).toEqual(["login", 0]);
+  });
+
+  it("keeps the tile while a refused entry is kept, naming it refused", async () => {
+    const t = mountApp({ stored: { ID_ZEM: "7" } });
+    t.server.on("vem_dr_list.php", "mylist", () => []);
+    t.server.on("vem_dr_detail.php", "submit_db", () => ({ ID: "", ID_UNIQUE: "", INPUTTIME: "", UPDATETIME: "" }));
+    t.go("main");
+    const outbox = await t.outbox();
+    const fields = ["ID_ZEM", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "TASK_SUBJECT", "TASK_LOC", "TASK_LOCDETAIL", "TASK_TIMESTART",
+      "TASK_TIMEEND", "TASK_DETAIL", "IDD", "ID_UNIQUE"];
+    await outbox.queue({ kind: "report", label: "a", script: "vem_dr_detail.php",
+      params: [["SERTYPE", "submit_db"], ...fields.map((name): [string, string] => [name, name === "ID_ZEM" ? "7" : ""])] });
+    for (let i = 0; i < 100 && t.$("#tag_outbox").textContent !== "Outbox (1 refused)"; i++) await t.settle();
+    expect([t.$("#btn_outbox").hidden, t.$("#tag_outbox").textContent]).toEqual([false, "Outbox (1 refused)"]);
   });
 
   it("sends a user without a session to login with a message", async () => {

@@ -2,6 +2,9 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { app_mobile, hosting } from "../../shell/settings.ts";
 import { asRecord, joinText } from "../../server/answer.ts";
+import { tileText } from "../../server/outbox-state.ts";
+import { logOut } from "../../shell/session.ts";
+import { signedIn } from "../../shell/store.ts";
 
 /** The feature tiles in flag order: flag i of `VEM_DISPLAY` switches tile i. */
 const TILES: ReadonlyArray<{ id: string; label: string; icon: string; go: string }> = [
@@ -55,14 +58,14 @@ function waiting(ctx: ScreenContext): Promise<number> {
 
 const submissions = (count: number) => count + (count === 1 ? " submission waits" : " submissions wait");
 
-/** The tile of the waiting list, shown with its count while anything waits, kept current as the outbox sends. */
+/** The tile of the outbox, shown while it keeps anything of this employee, kept current as the outbox sends. */
 async function showWaiting(ctx: ScreenContext): Promise<void> {
   const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
   if (!outbox) return;
   const update = async () => {
-    const count = await waiting(ctx);
-    ctx.el("btn_outbox").hidden = count === 0;
-    ctx.el("tag_outbox").textContent = "Outbox (" + count + ")";
+    const text = tileText(await ctx.scope.track(outbox.list()));
+    ctx.el("btn_outbox").hidden = text === undefined;
+    ctx.el("tag_outbox").textContent = text ?? "Outbox";
   };
   ctx.on(outbox, "change", update);
   await update();
@@ -95,11 +98,8 @@ async function function_logout(ctx: ScreenContext): Promise<void> {
   const question = count === 0 ? "Are you sure you want to logout ?"
     : submissions(count) + " to be sent and would be lost. Are you sure you want to logout ?";
   if (!(await ctx.ui.confirm(question))) return;
-  if (count > 0) await ctx.scope.track(ctx.outbox().then((outbox) => outbox.discard()));
-  // The server ends the session and its cookie; a server without this operation changes nothing for the user.
-  ctx.server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
-  ctx.store.clear();
-  ctx.go("login");
+  await ctx.scope.track(logOut(ctx.store, ctx.outbox, ctx.server));
+  ctx.signedOut();
 }
 
 export const main = defineScreen({
@@ -122,8 +122,7 @@ export const main = defineScreen({
     </div>
     ${PAGE_LOADER}`,
   guard(ctx) {
-    const id = ctx.store.read("ID_ZEM");
-    if (id !== undefined && id !== "") return false;
+    if (signedIn(ctx.store)) return false;
     ctx.ui.alert("Please login to access this feature !").then(() => ctx.go("login"));
     return true;
   },

@@ -55,8 +55,8 @@ describe("notification list", () => {
     ["no answer", (r: { fail(): void }) => r.fail(), FAILURE],
     ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "<b>down</b>"), FAILURE + "<br>&lt;b&gt;down&lt;/b&gt;"],
     ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "Warning: oops"), FAILURE + "<br>Warning: oops"],
-    ["an ended session", (r: { respond(s: number, t: string): void }) => r.respond(403, "Your session has ended. Please sign in again."),
-      FAILURE + "<br>Your session has ended. Please sign in again."],
+    ["a refusal", (r: { respond(s: number, t: string): void }) => r.respond(403, "This feature is not switched on for your account."),
+      FAILURE + "<br>This feature is not switched on for your account."],
   ])("after %s shows the administrator text and the answer's text in place of the table, with no modal", async (_case, answer, shown) => {
     const t = open();
     answer(t.server.last("vem_notification_list.php", "myfile"));

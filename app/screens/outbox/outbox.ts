@@ -6,20 +6,14 @@ import { defineScreen } from "../../shell/screen.ts";
 import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import type { Entry, Outbox } from "../../server/outbox.ts";
-
-const STATES: { readonly [state in Entry["state"]]: string } = {
-  waiting: "Waiting to be sent",
-  unsure: "Sent, no answer yet: checked on the server before it is sent again",
-  refused: "Refused by the server: ",
-  answered: "Sent. The server answered: ",
-};
+import { stateText } from "../../server/outbox-state.ts";
 
 function row(ctx: ScreenContext, outbox: Outbox, entry: Entry, table: HTMLTableElement): void {
   const tr = table.insertRow();
   tr.insertCell().textContent = entry.label;
   const state = tr.insertCell();
   state.className = "outbox-state";
-  state.textContent = STATES[entry.state] + (entry.verdict ?? "");
+  state.textContent = stateText(entry);
   const action = tr.insertCell();
   if (entry.state !== "refused" && entry.state !== "answered") return;
   const remove = document.createElement("button");

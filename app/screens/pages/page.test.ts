@@ -48,9 +48,9 @@ describe("server page host", () => {
     const failed = await open("page?page=vem_page_opex");
     expect(failed.$("#CONTENT img").getAttribute("src")).toBe("img/loading.gif");
     expect([shown(failed, "pageLoader"), failed.$("#loader").hidden]).toEqual([true, true]);
-    failed.server.last("vem_page_opex.php").respond(403, "Your session has ended. Please sign in again.");
+    failed.server.last("vem_page_opex.php").respond(403, "This feature is not switched on for your account.");
     await failed.settle();
-    expect(await failed.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(await failed.dismissAll()).toEqual(["Connection Error! This feature is not switched on for your account."]);
     expect(failed.root.querySelector("#CONTENT img")).toBeNull();
     expect(shown(failed, "pageLoader")).toBe(false);
 
@@ -122,9 +122,9 @@ describe("server page host", () => {
     const t = await loaded();
     t.$<HTMLInputElement>("[name=p1]").value = "typed";
     t.$("#btn_submit").click();
-    t.server.last("vem_page_opex.php").respond(403, "Your session has ended. Please sign in again.");
+    t.server.last("vem_page_opex.php").respond(403, "This feature is not switched on for your account.");
     await t.settle();
-    expect(await t.dismissAll()).toEqual(["Connection Error! Your session has ended. Please sign in again."]);
+    expect(await t.dismissAll()).toEqual(["Connection Error! This feature is not switched on for your account."]);
     expect(t.$<HTMLInputElement>("[name=p1]").value).toBe("typed");
   });
 

@@ -1,0 +1,31 @@
+// The end of a session on this phone by the user's logout: everything of the
+// employee leaves the phone's stores, and the logout's request waits in the
+// outbox, first in line, until it reaches the server with the session's cookie.
+import type { ServerClient } from "../server/client.ts";
+import type { Outbox } from "../server/outbox.ts";
+import type { SessionStore } from "./store.ts";
+
+/**
+ * Removes everything of the employee from the phone: the work kept under the
+ * employee's keys in the session store, the employee's outbox entries, photo
+ * bytes included, and the option lists kept from the employee's session.
+ */
+export async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
+  store.forget(employee);
+  await outbox?.forget(employee);
+}
+
+/**
+ * The logout the user confirmed: the session is dropped first, so that the
+ * outbox sends nothing more of it, then the employee's data goes, and the
+ * logout waits for the connection. A phone whose outbox cannot open sends the
+ * logout once, for whatever answer.
+ */
+export async function logOut(store: SessionStore, outbox: () => Promise<Outbox>, server: ServerClient): Promise<void> {
+  const employee = store.read("ID_ZEM") ?? "";
+  store.endSession();
+  const opened = await outbox().catch(() => undefined);
+  await forgetEmployee(store, opened, employee);
+  if (opened) await opened.logout(employee);
+  else server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
+}

@@ -207,6 +207,21 @@ describe("outbox", () => {
     await until(async () => (await outbox.list()).length === 0);
   });
 
+  it.each([429, 503])("keeps a photo whose upload was turned away as busy (%i) and sends it at the next try", async (status) => {
+    const t = setup();
+    const outbox = await t.open();
+    await outbox.queue({ kind: "report_photo", label: "Photo 1 of report 41", script: DR, params: photoParams("41"),
+      photo: { blob: new Blob(["jpeg"]), name: "IMG_1.jpg" } });
+    await until(() => t.uploader.uploads.length === 1);
+    t.uploader.last.finish({ ok: false, code: status, body: '{"error":"busy"}' });
+    await until(async () => (await outbox.list())[0]?.state === "waiting");
+    expect((await outbox.list()).map((entry) => entry.verdict)).toEqual([undefined]);
+    void outbox.flush();
+    await until(() => t.uploader.uploads.length === 2);
+    t.uploader.last.finish({ ok: true });
+    await until(async () => (await outbox.list()).length === 0);
+  });
+
   it("never sends an employee's entries under another employee's sign-in", async () => {
     const t = setup();
     t.server.on(DR, "submit_db", (r: SentRequest) => { r.respond(403, "Your session has ended. Please sign in again."); return undefined; });

@@ -59,6 +59,9 @@ export interface OutboxOptions {
   sessionEnded?: SessionEnded;
 }
 
+/** Statuses of an upload turned away for now, to be sent again later. */
+const UPLOAD_BUSY = [429, 503];
+
 /** A refusal that the outbox has just received: said to the user at once. */
 export interface Refusal {
   entry: Entry;
@@ -327,6 +330,8 @@ export class Outbox extends EventTarget {
       this.sessionEnded((result.body ?? "").trim());
       return this.unanswered(entry, false);
     }
+    // Turned away while the server has too many uploads under way (the employee's or the process's): no verdict on the photo.
+    if (!result.ok && UPLOAD_BUSY.includes(result.code)) return this.unanswered(entry, false);
     if (!result.ok) return this.refused(entry, [], "[ERROR] Fail Code : " + result.code);
     await this.entries.remove(entry.seq as number);
     this.changed();

@@ -1,15 +1,18 @@
 // Export: the attendance of a month as CSV for payroll, one row per employee
 // in view and day of the month, at the server's times, with the hours from
-// check-in to check-out.
+// check-in to check-out, the type of an approved leave on a day without a
+// record, and the approved overtime hours. New columns go at the end, so
+// that sheets reading the earlier ones by position keep working.
 import { statement } from "../server/db.ts";
 import { optionalId, refuse } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
 import { dayKey, timeText } from "../server/dates.ts";
 import { type Kind, readDays } from "../server/attendance-days.ts";
+import { leaveDays, overtimeMinutes } from "../server/decided-days.ts";
 
 const HEADER = ["employee_id", "employee", "user_name", "project", "date", "condition", "check_in", "check_out",
-  "lap1", "lap2", "lap3", "hours"];
+  "lap1", "lap2", "lap3", "hours", "overtime_hours"];
 
 /**
  * Where a spreadsheet may see a formula: at the cell's start (=, +, -, @, or a
@@ -48,6 +51,8 @@ export function attendanceCsv(ctx: ConsoleContext, month: string, project: numbe
   let csv = csvLine(HEADER);
   for (const employee of employees) {
     const days = readDays(ctx.db, employee.id, dates[0], dates[length - 1]);
+    const leaves = leaveDays(ctx.db, employee.id, dates[0], dates[length - 1]);
+    const overtime = overtimeMinutes(ctx.db, employee.id, dates[0], dates[length - 1]);
     for (const date of dates) {
       const day = days.get(date);
       const at = (kind: Kind) => day?.events.get(kind)?.recordedAt;
@@ -55,8 +60,10 @@ export function attendanceCsv(ctx: ConsoleContext, month: string, project: numbe
       const checkIn = day?.condite === "PRESENT" ? at("IN") : undefined;
       const checkOut = at("OUT");
       const hours = checkIn !== undefined && checkOut !== undefined ? ((checkOut - checkIn) / 3_600_000).toFixed(2) : "";
-      csv += csvLine([employee.id, employee.name, employee.username, employee.project, date, day?.condite ?? "",
-        time("IN"), time("OUT"), time("L1"), time("L2"), time("L3"), hours]);
+      const extra = overtime.get(date);
+      // What the day's record says comes first: an employee may have worked on a leave day after all.
+      csv += csvLine([employee.id, employee.name, employee.username, employee.project, date, day?.condite ?? leaves.get(date) ?? "",
+        time("IN"), time("OUT"), time("L1"), time("L2"), time("L3"), hours, extra === undefined ? "" : (extra / 60).toFixed(2)]);
     }
   }
   return csv;

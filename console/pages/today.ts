@@ -1,6 +1,7 @@
 // Today: every employee of the projects in view with the day's check-in,
 // check-out and laps (server times), the check-in photo and position, on a
-// map; those without a check-in by the set time stand out.
+// map; an approved leave by its type; those without a check-in by the set
+// time stand out.
 import { field, fill, h } from "../dom.ts";
 import { showMap, type Point } from "../map.ts";
 import { emptyRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
@@ -9,17 +10,20 @@ interface Event { time: string; position: string; latitude: number | null; longi
 interface Row {
   employee: { id: number; name: string; project: string };
   condite: string;
+  /** The type of an approved leave covering the day, "" for none. */
+  leave: string;
   in: Event | null;
   out: Event | null;
   laps: Array<Event | null>;
   late: boolean;
 }
-interface Answer extends Paged<Row> { date: string; by: string; total: number; present: number; absent: number; late: number }
+interface Answer extends Paged<Row> { date: string; by: string; total: number; present: number; absent: number; onLeave: number; late: number }
 
 const ABSENCE: Readonly<Record<string, string>> = { OFF: "Day off", SICK: "Sick", PERMIT: "Permit", LEAVE: "Leave" };
 
 function checkIn(row: Row): HTMLElement {
   if (row.condite && row.condite !== "PRESENT") return h("td", {}, h("span", { class: "badge" }, ABSENCE[row.condite] ?? row.condite));
+  if (!row.condite && row.leave) return h("td", {}, h("span", { class: "badge" }, row.leave));
   if (!row.in) return h("td", {}, "-");
   return h("td", { class: "check-in" }, row.in.time, row.in.photo === null ? null : thumb("attendance", row.in.photo));
 }
@@ -48,7 +52,7 @@ async function show(ctx: PageContext): Promise<void> {
       date: date.value, by: by.value, project: project.value, late: lateOnly.checked ? 1 : undefined, page,
     });
     date.value = answer.date;
-    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · `,
+    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `,
       h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`));
     fill(grid.body, ...answer.rows.map((row) => h("tr", { class: row.late ? "late" : "", "data-employee": row.employee.id },
       h("td", {}, h("a", { href: `#reports?employee=${row.employee.id}` }, row.employee.name),

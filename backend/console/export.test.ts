@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CONSOLE_ACCOUNTS } from "../db/seed-console.ts";
-import { DEMO_ACCOUNTS } from "../db/seed.ts";
+import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { startTestServer, type TestServer } from "../server/testing.ts";
 import { csvCell } from "./export.ts";
 import { consoleSignIn, type ConsoleClient } from "./testing.ts";
@@ -49,6 +49,22 @@ describe("attendance CSV", () => {
     expect(rows.filter((cells) => cells[5] !== "" || cells[12] !== "").map((cells) => [cells[4], cells[5], cells[12]])).toEqual([
       ["2015-02-10", "", "7.75"], ["2015-02-27", "Unpaid Leave", ""], ["2015-02-28", "Unpaid Leave", ""],
     ]);
+  });
+
+  it("writes an employee's rows for the days of their working period and any day they recorded", async () => {
+    const added = await lead.post("/employees", { name: "Nina Newcomer", username: "nina-export", password: "first-pass",
+      project: DEMO_PROJECT.id, areas: [], menu: Array(9).fill(false), level: "", start: "2015-03-28" });
+    const id = added.json().id as number;
+    const dates = async (month: string) => (await lead.get(`/export/attendance?month=${month}`)).body.split("\r\n")
+      .filter((line) => line.startsWith(`${id},`)).map((line) => line.split(",")[4]);
+    expect(await dates("2015-02")).toEqual([]);
+    expect(await dates("2015-03")).toEqual(["2015-03-28", "2015-03-29", "2015-03-30", "2015-03-31"]);
+    await lead.post(`/employees/${id}`, { name: "Nina Newcomer", project: DEMO_PROJECT.id, areas: [], menu: Array(9).fill(false), level: "",
+      start: "2015-03-30", end: "2015-04-02" });
+    server.db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, '2015-04-10', 'SICK')").run(id);
+    expect(await dates("2015-03")).toEqual(["2015-03-30", "2015-03-31"]);
+    expect(await dates("2015-04")).toEqual(["2015-04-01", "2015-04-02", "2015-04-10"]);
+    expect(await dates("2015-05")).toEqual([]);
   });
 
   it.each(["", "2015-13", "2015-1", "15-01"])("refuses the month %j", async (month) => {

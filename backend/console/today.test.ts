@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CONSOLE_ACCOUNTS } from "../db/seed-console.ts";
-import { DEMO_ACCOUNTS } from "../db/seed.ts";
+import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { startTestServer, type TestServer } from "../server/testing.ts";
 import { consoleSignIn, type ConsoleClient } from "./testing.ts";
 
@@ -59,6 +59,22 @@ describe("today", () => {
     ]);
     const recorded = (await lead.get("/today?date=2015-01-02")).json().rows as Row[];
     expect(recorded.map((r) => [r.employee.name, r.condite, r.leave])).toEqual([[demo.name, "SICK", "Annual Leave"], [field.name, "", "Annual Leave"]]);
+  });
+
+  it("counts an employee on the days of their working period and on any day they recorded", async () => {
+    const added = await lead.post("/employees", { name: "Nina Newcomer", username: "nina-today", password: "first-pass",
+      project: DEMO_PROJECT.id, areas: [], menu: Array(9).fill(false), level: "", start: "2014-12-28", end: "2014-12-30" });
+    const id = added.json().id as number;
+    server.db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, '2014-12-31', 'OFF')").run(id);
+    const counted = async (date: string) => {
+      const answer = (await lead.get(`/today?date=${date}`)).json();
+      return [answer.total, answer.absent, answer.late, answer.rows.some((r: Row) => r.employee.name === "Nina Newcomer")];
+    };
+    expect(await counted("2014-12-02")).toEqual([2, 0, 2, false]);
+    expect(await counted("2014-12-28")).toEqual([3, 0, 3, true]);
+    expect(await counted("2014-12-30")).toEqual([3, 0, 3, true]);
+    expect(await counted("2014-12-31")).toEqual([3, 1, 2, true]);
+    expect(await counted("2015-01-04")).toEqual([2, 0, 0, false]);
   });
 
   it.each(["date=2015-02-30", "date=yesterday", "by=8:00", "by=24:00"])("refuses %s", async (query) => {

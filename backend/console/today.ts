@@ -1,11 +1,12 @@
-// Today: every employee in view (active accounts) with the chosen day's
-// check-in, check-out and laps at the server's times, the check-in position
-// and photo, the type of an approved leave covering the day, and who has not
-// checked in by the set time. The counts cover everyone in view; the rows
-// come a page at a time.
+// Today: every employee in view (active accounts, on their working days or
+// with a record of the day) with the chosen day's check-in, check-out and
+// laps at the server's times, the check-in position and photo, the type of an
+// approved leave covering the day, and who has not checked in by the set
+// time. The counts cover everyone in view; the rows come a page at a time.
 import { fromLocal, timeText } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { LEAVE_ON_DATE } from "../server/decided-days.ts";
+import { WORKING_ON } from "./working-period.ts";
 import { dayQuery, optionalId, PAGE_SIZE, paged, pageQuery, refuse } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
@@ -17,7 +18,7 @@ const FROM = `FROM employee e
   JOIN project p ON p.id = e.project_id
   LEFT JOIN attendance_day d ON d.employee_id = e.id AND d.att_date = @date
   LEFT JOIN attendance_event i ON i.day_id = d.id AND i.kind = 'IN'
-  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)`;
+  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project) AND (${WORKING_ON} OR d.id IS NOT NULL)`;
 
 // No check-in by the set time, once that time has come; a reported absence and an approved leave are accounted for.
 const LATE = `(@passed = 1 AND ((d.condite IS NULL AND ${LEAVE_ON_DATE} IS NULL) OR (d.condite = 'PRESENT' AND i.recorded_at > @cutoff)))`;

@@ -1,10 +1,14 @@
 // Today: every employee of the projects in view with the day's check-in,
 // check-out and laps (server times), the check-in photo and position, on a
 // map; an approved leave by its type; those without a check-in by the set
-// time stand out.
+// time stand out. The page refreshes itself while it is open, in place: the
+// filters, the page of the list and the scroll position stay.
 import { field, fill, h } from "../dom.ts";
 import { showMap, type Point } from "../map.ts";
-import { emptyRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, pager, projectSelect, refreshEvery, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+
+/** How often an open Today asks for the day again. */
+export const REFRESH_MS = 30_000;
 
 interface Event { time: string; position: string; latitude: number | null; longitude: number | null; photo: number | null }
 interface Row {
@@ -47,11 +51,18 @@ async function show(ctx: PageContext): Promise<void> {
       h("label", { class: "check" }, lateOnly, "Only those not checked in")),
     summary, mapElement, positions, grid.element, paging);
 
-  const load = (page = 1) => ctx.run(async () => {
+  let current = 1;
+  let asked = 0;
+  let drawn = "";
+  const load = (page = current) => ctx.run(async () => {
+    const ask = ++asked;
     const answer = await ctx.api.get<Answer>("/today", {
       date: date.value, by: by.value, project: project.value, late: lateOnly.checked ? 1 : undefined, page,
     });
-    date.value = answer.date;
+    // An answer overtaken by a later request (a refresh meeting a change of filter) is not shown.
+    if (ask !== asked) return;
+    current = answer.page;
+    if (!date.value) date.value = answer.date;
     fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `,
       h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`));
     fill(grid.body, ...answer.rows.map((row) => h("tr", { class: row.late ? "late" : "", "data-employee": row.employee.id },
@@ -63,16 +74,20 @@ async function show(ctx: PageContext): Promise<void> {
     fill(paging, pager(answer, (next) => void load(next)));
     const points: Point[] = answer.rows.flatMap((row) => row.in?.latitude != null && row.in.longitude != null
       ? [{ label: `${row.employee.name} ${row.in.time}`, latitude: row.in.latitude, longitude: row.in.longitude }] : []);
+    // The same points stay drawn as they are, so that a refresh leaves the map (and the page's height) alone.
+    if (JSON.stringify(points) === drawn) return;
+    drawn = JSON.stringify(points);
     fill(list, ...points.map((p) => h("li", {}, `${p.label}: ${p.latitude}, ${p.longitude}`)));
-    // A fresh map element per load: Leaflet binds itself to its element.
+    // A fresh map element per drawing: Leaflet binds itself to its element.
     const fresh = h("div", { id: "today-map", class: "map" });
     mapElement.replaceWith(fresh);
     mapElement = fresh;
     positions.hidden = true;
     await showMap(fresh, positions, points);
   });
-  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load());
+  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load(1));
   await load();
+  refreshEvery(ctx, REFRESH_MS, () => load());
 }
 
 export const today: Page = { name: "today", title: "Today", show };

@@ -81,7 +81,7 @@ describe("office console", () => {
     await close();
   });
 
-  it("a supervisor approves a leave request filed on the app, and the app's list shows it approved", async () => {
+  it("a supervisor approves a leave request filed on the app: the app's list shows it approved, and its notifications the note", async () => {
     const phone = await system.newPage();
     await signIn(phone.page, DEMO.user, DEMO.password);
     await phone.page.locator("#btn_leave").click();
@@ -115,6 +115,16 @@ describe("office console", () => {
     await row.waitFor();
     assert.match(await row.textContent() ?? "", /APPROVED/);
     assert.equal(await row.locator("button", { hasText: "EDIT" }).count(), 0);
+
+    // The decision's notification, with its note, which the request list has no place for.
+    await phone.page.locator("#btn_menu").click();
+    await phone.page.locator("#btn_notification").click();
+    const decided = phone.page.locator("#myfile tr", { hasText: "Leave request APPROVED" });
+    assert.match(await decided.textContent() ?? "", /Sari Supervisor/);
+    await decided.locator("button").click();
+    await phone.page.locator("#myfile tr", { hasText: "Note: Congratulations" }).waitFor();
+    assert.match(await phone.page.locator("#myfile").textContent() ?? "",
+      /Your leave request \(Paternity Leave\) for \d{4}-10-06 to \d{4}-10-07: APPROVED by Sari Supervisor\.\s*Note: Congratulations/);
 
     await desk.page.locator("#menu-audit").click();
     await desk.page.locator("#audit-table tr", { hasText: `leave request ${id}` }).waitFor();

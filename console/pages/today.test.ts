@@ -55,7 +55,7 @@ const visibility = (nowHidden: boolean) => {
 };
 
 describe("Today's refresh", () => {
-  it("asks again every 30 s with the filters and the page shown, keeping the table and the map until the answer", async () => {
+  it("asks again every 30 s with the filters and the page shown, keeping the table and the map until an answer brings news", async () => {
     await open();
     const project = document.querySelector<HTMLSelectElement>("#today-project")!;
     project.value = "5";
@@ -74,8 +74,11 @@ describe("Today's refresh", () => {
     expect(asked).toEqual([{ query: { date: "2026-12-23", by: "08:00", project: "5", page: "2" }, rowsShown: 1 }]);
     expect(summary()).toMatch(/^60 employees · 7 checked in/);
     expect(document.querySelector("#today-map")).toBe(map);
+    // An answer like the last one leaves the rows as they are, a focused link in them included.
+    const shownRow = document.querySelector("#today-table tbody tr");
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(asked).toHaveLength(2);
+    expect(document.querySelector("#today-table tbody tr")).toBe(shownRow);
   });
 
   it("stops while the tab is hidden, refreshes at once when it is shown again, and ends when the page is left", async () => {

@@ -53,6 +53,7 @@ async function show(ctx: PageContext): Promise<void> {
 
   let current = 1;
   let asked = 0;
+  let shown = "";
   let drawn = "";
   const load = (page = current) => ctx.run(async () => {
     const ask = ++asked;
@@ -60,7 +61,9 @@ async function show(ctx: PageContext): Promise<void> {
       date: date.value, by: by.value, project: project.value, late: lateOnly.checked ? 1 : undefined, page,
     });
     // An answer overtaken by a later request (a refresh meeting a change of filter) is not shown.
-    if (ask !== asked) return;
+    // Nor is one that brings nothing new: what is shown stays untouched (focus included).
+    if (ask !== asked || JSON.stringify(answer) === shown) return;
+    shown = JSON.stringify(answer);
     current = answer.page;
     if (!date.value) date.value = answer.date;
     fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `,

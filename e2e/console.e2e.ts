@@ -1,8 +1,8 @@
 // The office console in a desktop browser beside the phone app, on one
 // backend: decisions, notifications and new employees reach the app, and
-// what the app records reaches the console's Today by itself. The
-// map's tiles cannot load here (no internet, and they are refused outright
-// so that this holds on any machine): Today gives way to its list of positions.
+// what the app records reaches the console's Today by itself. The map's
+// tiles cannot load here (no internet, and they are refused outright so that
+// this holds on any machine): Today gives way to its list of positions.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";

@@ -39,6 +39,7 @@ export function minutesBetween(start: string, end: string): number {
 
 /** The employee's approved overtime between two day keys (inclusive), in minutes by the day it starts. */
 export function overtimeMinutes(db: Db, employeeId: number, from: string, to: string): Map<string, number> {
+  // Every time of the last day sorts before its "24:00".
   const rows = statement(db, `SELECT ot_start, ot_end FROM overtime_request
     WHERE employee_id = ? AND approval_status = '${APPROVED}' AND ot_start >= ? AND ot_start < ?`)
     .raw().all(employeeId, from, `${to} 24:00`) as Array<[start: string, end: string]>;

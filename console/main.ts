@@ -36,7 +36,10 @@ async function open(who: Who): Promise<void> {
     notice, main);
   api.onSignedOut = () => location.reload();
 
+  let shown = new AbortController();
   const show = (address: string) => {
+    shown.abort();
+    shown = new AbortController();
     const [name, query = ""] = address.split("?");
     const page: Page = visible.find((p) => p.name === name) ?? visible[0];
     for (const link of menu.querySelectorAll("a")) link.classList.toggle("current", link.id === `menu-${page.name}`);
@@ -45,7 +48,7 @@ async function open(who: Who): Promise<void> {
     notice.hidden = true;
     document.title = `${page.title} · ZEM Office Console`;
     const ctx: PageContext = {
-      api, user: who.user, projects, root: element, params: new URLSearchParams(query),
+      api, user: who.user, projects, root: element, left: shown.signal, params: new URLSearchParams(query),
       notice(text, kind = "ok") {
         notice.textContent = text;
         notice.className = `notice notice-${kind}`;

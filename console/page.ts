@@ -13,6 +13,8 @@ export interface PageContext {
   projects: Project[];
   /** The page's own element; a page left is detached, so late answers land nowhere. */
   root: HTMLElement;
+  /** Aborted when the user leaves the page: what the page keeps running stops on it. */
+  left: AbortSignal;
   /** The parameters of the page's address (#reports?employee=7). */
   params: URLSearchParams;
   notice(text: string, kind?: "ok" | "error"): void;
@@ -27,6 +29,29 @@ export interface Page {
   /** Only for administrators. */
   admin?: boolean;
   show(ctx: PageContext): void | Promise<void>;
+}
+
+/**
+ * Runs `refresh` every `ms` while the page is open and its tab visible, each
+ * time `ms` after the last one ended: a hidden tab stops it, a tab visible
+ * again refreshes at once and goes on, leaving the page ends it.
+ */
+export function refreshEvery(ctx: PageContext, ms: number, refresh: () => Promise<unknown>): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const schedule = () => {
+    stop();
+    if (!document.hidden && !ctx.left.aborted) timer = setTimeout(() => void refresh().finally(schedule), ms);
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.hidden) stop();
+    else void refresh().finally(schedule);
+  }, { signal: ctx.left });
+  ctx.left.addEventListener("abort", stop);
+  schedule();
 }
 
 export interface Paged<T> {

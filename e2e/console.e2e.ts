@@ -1,9 +1,12 @@
 // The office console in a desktop browser beside the phone app, on one
-// backend: decisions, notifications and new employees reach the app. The
-// map's tiles cannot load here (no internet, and they are refused outright
-// so that this holds on any machine): Today gives way to its list of positions.
+// backend: decisions, notifications and new employees reach the app, and
+// what the app records reaches the console's Today by itself. The map's
+// tiles cannot load here (no internet, and they are refused outright so that
+// this holds on any machine): Today gives way to its list of positions.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { answerModal, DEMO, FIELD, localDate, modal, signIn, startSystem, type System } from "./harness.ts";
@@ -81,7 +84,7 @@ describe("office console", () => {
     await close();
   });
 
-  it("a supervisor approves a leave request filed on the app, and the app's list shows it approved", async () => {
+  it("a supervisor approves a leave request filed on the app: the app's list shows it approved, and its notifications the note", async () => {
     const phone = await system.newPage();
     await signIn(phone.page, DEMO.user, DEMO.password);
     await phone.page.locator("#btn_leave").click();
@@ -115,6 +118,16 @@ describe("office console", () => {
     await row.waitFor();
     assert.match(await row.textContent() ?? "", /APPROVED/);
     assert.equal(await row.locator("button", { hasText: "EDIT" }).count(), 0);
+
+    // The decision's notification, with its note, which the request list has no place for.
+    await phone.page.locator("#btn_menu").click();
+    await phone.page.locator("#btn_notification").click();
+    const decided = phone.page.locator("#myfile tr", { hasText: "Leave request APPROVED" });
+    assert.match(await decided.textContent() ?? "", /Sari Supervisor/);
+    await decided.locator("button").click();
+    await phone.page.locator("#myfile tr", { hasText: "Note: Congratulations" }).waitFor();
+    assert.match(await phone.page.locator("#myfile").textContent() ?? "",
+      /Your leave request \(Paternity Leave\) for \d{4}-10-06 to \d{4}-10-07: APPROVED by Sari Supervisor\.\s*Note: Congratulations/);
 
     await desk.page.locator("#menu-audit").click();
     await desk.page.locator("#audit-table tr", { hasText: `leave request ${id}` }).waitFor();
@@ -168,12 +181,41 @@ describe("office console", () => {
     for (const tile of [2, 6]) await desk.page.locator(`#person-menu-${tile}`).check();
     await desk.page.locator("#person-save").click();
     await notice(desk.page, "Nina Newcomer added; they can sign in on the app as nina.");
-    await desk.page.locator("#people-table tr", { hasText: "Nina Newcomer" }).waitFor();
+    // Working from the server's today.
+    const { year, month, day } = localDate(system.now(), system.zone);
+    const today = `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+    await desk.page.locator("#people-table tr", { hasText: "Nina Newcomer" }).filter({ hasText: `since ${today}` }).waitFor();
 
     const phone = await system.newPage();
     await signIn(phone.page, "nina", "welcome1");
     const tiles = await phone.page.locator(".tile:visible").evaluateAll((all) => all.map((tile) => tile.id));
     assert.deepEqual(tiles, ["btn_notification", "btn_dr", "btn_leave", "btn_pwd", "btn_logout"]);
     await Promise.all([phone.close(), desk.close()]);
+  });
+
+  it("Today shows a check-in made meanwhile by itself, 30 s on, with its filters as they were", async () => {
+    const desk = await consoleAs("lead", "lead");
+    await desk.page.locator("#today-late").check();
+    const summary = desk.page.locator("#today-summary");
+    await summary.filter({ hasText: /· 0 checked in ·/ }).waitFor();
+    const rows = await desk.page.locator("#today-table tbody tr").count();
+    // A check-in of Demo's, written as the phone's would be, while the page stands open.
+    const db = new Database(join(system.dataDir, "zem.sqlite"));
+    try {
+      const employee = db.prepare("SELECT employee_id FROM user_account WHERE username = ?").pluck().get(DEMO.user);
+      const { year, month, day } = localDate(system.now(), system.zone);
+      const dayId = db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, 'PRESENT')")
+        .run(employee, `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`).lastInsertRowid;
+      db.prepare(`INSERT INTO attendance_event (day_id, kind, att_type, shift_type, location, remark, loc_detail, latitude, longitude,
+        date_system, recorded_at, photo) VALUES (?, 'IN', 'CHECK_IN', 'MORNING', 'HO', '', '', '', '', '', ?, '')`).run(dayId, system.now());
+    } finally {
+      db.close();
+    }
+    await desk.page.clock.fastForward(30_000);
+    await summary.filter({ hasText: /· 1 checked in ·/ }).waitFor();
+    assert.equal(await desk.page.locator("#today-late").isChecked(), true);
+    // Checked in after 08:00 (the server's clock reads noon): still among those not checked in by then.
+    assert.equal(await desk.page.locator("#today-table tbody tr").count(), rows);
+    await desk.close();
   });
 });

@@ -46,6 +46,13 @@ export function flagField(fields: Fields, name: string): boolean {
   return value;
 }
 
+/** A day YYYY-MM-DD of the body; "" or missing gives the fallback, and without one is refused. */
+export function dayField(fields: Fields, name: string, label: string, fallback?: string): string {
+  const value = fields[name] ?? "";
+  if (value === "" && fallback !== undefined) return fallback;
+  return typeof value === "string" && parseDay(value) ? value : refuse(`${label} must be a day YYYY-MM-DD.`);
+}
+
 /** A record id in the address; anything else names no record. */
 export function idParam(value: string | undefined): number {
   const id = recordId(value);

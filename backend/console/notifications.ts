@@ -5,12 +5,18 @@
 // app's formatted text, so they are stored escaped and show exactly as typed.
 import { TEXT_LIMITS } from "../../protocol/text-limits.ts";
 import { localStamp } from "../server/dates.ts";
-import { statement } from "../server/db.ts";
+import { statement, type Db } from "../server/db.ts";
 import { escapeHtml, lines } from "../server/html.ts";
 import { HttpError } from "../server/http-error.ts";
 import { idParam, optionalId, PAGE_SIZE, paged, pageQuery, refuse, textField } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, projectInView, viewer } from "./scope.ts";
+
+/** Sends a notification to an employee's list on the app, its title and body stored escaped so that they show as typed. */
+export function notify(db: Db, to: number, sender: string, title: string, body: string, now: number): void {
+  statement(db, "INSERT INTO notification (notif_to, sender, title, body, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(to, sender, escapeHtml(title), lines(body).text, now);
+}
 
 const LIST = `FROM notification n JOIN employee e ON e.id = n.notif_to JOIN project p ON p.id = e.project_id
   WHERE ${inView("e.project_id")} AND (@employee IS NULL OR n.notif_to = @employee)`;
@@ -77,10 +83,7 @@ export const routes: ConsoleRoute[] = [
       if (recipients.length === 0) refuse("This project has no active employee.");
       const now = ctx.clock.now();
       ctx.change(() => {
-        for (const to of recipients) {
-          statement(ctx.db, "INSERT INTO notification (notif_to, sender, title, body, created_at) VALUES (?, ?, ?, ?, ?)")
-            .run(to, ctx.user.name, escapeHtml(title), lines(body).text, now);
-        }
+        for (const to of recipients) notify(ctx.db, to, ctx.user.name, title, body, now);
         ctx.audit("notification sent", employee !== undefined ? `employee ${employee}` : `project ${project} (${recipients.length} employees)`, title);
       });
       return { sent: recipients.length };

@@ -33,11 +33,15 @@ describe("people", () => {
       ID_ZEM: String(id), NAME: "Nina Newcomer", VEM_DISPLAY: "1:0:1:0:0:0:0:0:1", AREA1: "JAKARTA", ID_PROJECT: String(DEMO_PROJECT.id),
     });
     expect((await lead.post("/employees", { ...newcomer, username: "NINA" })).statusCode).toBe(409);
+    // Added on the test clock's day, in Jakarta, and staying.
+    expect((await lead.get("/employees?search=nina")).json().rows).toMatchObject([{ id, start: "2015-01-05", end: "" }]);
   });
 
   it.each([
     ["no name", { name: " " }], ["a short password", { password: "abc" }], ["a bad user name", { username: "a b" }],
     ["another project", { project: 99 }], ["eight menu flags", { menu: MENU.slice(1) }], ["four areas", { areas: ["A", "B", "C", "D"] }],
+    ["a start that is no day", { start: "2015-02-30" }], ["an end that is no day", { end: "soon" }],
+    ["an end before the start", { start: "2015-01-10", end: "2015-01-09" }],
   ])("refuses a new employee with %s", async (_case, change) => {
     const response = await lead.post("/employees", { ...newcomer, username: "other", ...change });
     expect([400, 404]).toContain(response.statusCode);
@@ -62,10 +66,13 @@ describe("people", () => {
     expect((await appSignIn("nina", "second-pass")).ID_ZEM).toBe(String(id));
   });
 
-  it("changes name, menu and areas", async () => {
-    const changed = await lead.post(`/employees/${id}`, { ...newcomer, name: "Nina Senior", areas: ["BANDUNG", "JAKARTA", ""], menu: Array(9).fill(true) });
+  it("changes name, menu, areas and the working period, whose start a change must name", async () => {
+    const change = { ...newcomer, name: "Nina Senior", areas: ["BANDUNG", "JAKARTA", ""], menu: Array(9).fill(true) };
+    expect((await lead.post(`/employees/${id}`, change)).statusCode).toBe(400);
+    const changed = await lead.post(`/employees/${id}`, { ...change, start: "2014-12-01", end: "2015-03-31" });
     expect(changed.statusCode).toBe(200);
     expect(await appSignIn("nina", "second-pass")).toMatchObject({ NAME: "Nina Senior", VEM_DISPLAY: "1:1:1:1:1:1:1:1:1", AREA1: "BANDUNG", AREA2: "JAKARTA" });
+    expect((await lead.get("/employees?search=nina")).json().rows).toMatchObject([{ start: "2014-12-01", end: "2015-03-31" }]);
   });
 });
 
@@ -76,7 +83,8 @@ describe("the audit table", () => {
     expect(own.rows.map((r: { action: string }) => r.action)).toEqual([
       "employee changed", "account switched on", "account switched off", "password reset", "employee added",
     ]);
-    expect(own.rows[0]).toMatchObject({ actor: "Sari Supervisor", at: "2015-01-05 03:00", detail: expect.stringContaining("Nina Senior") });
+    expect(own.rows[0]).toMatchObject({ actor: "Sari Supervisor", at: "2015-01-05 03:00",
+      detail: expect.stringMatching(/^Nina Senior; .*; working from 2014-12-01 to 2015-03-31$/) });
     const all = (await admin.get("/audit")).json().rows;
     expect(all[0]).toMatchObject({ actor: "Console Administrator", action: "outlet added", target: expect.stringContaining("BDG-100") });
     expect(all.map((r: { actor: string }) => r.actor)).toContain("Sari Supervisor");

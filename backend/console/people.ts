@@ -1,12 +1,14 @@
-// People: the employees of the projects in view with their sign-in accounts.
-// A supervisor adds employees to their projects, changes them, resets a
-// password (which ends the employee's sessions) and switches an account off
-// or on again; nothing is deleted, since the records keep naming the employee.
+// People: the employees of the projects in view with their sign-in accounts
+// and working periods. A supervisor adds employees to their projects (starting
+// today unless another day is given), changes them, resets a password (which
+// ends the employee's sessions) and switches an account off or on again;
+// nothing is deleted, since the records keep naming the employee: one who
+// leaves gets an end date.
 import { MIN_PASSWORD_LENGTH } from "../scripts/vem_password_detail.ts";
 import { isUniqueViolation, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { hashPassword } from "../server/passwords.ts";
-import { flagField, idField, idParam, optionalId, PAGE_SIZE, paged, pageQuery, passwordField, refuse, textField, type Fields } from "./input.ts";
+import { dayField, flagField, idField, idParam, optionalId, PAGE_SIZE, paged, pageQuery, passwordField, refuse, textField, type Fields } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, projectInView, viewer } from "./scope.ts";
 import { USERNAME_PATTERN } from "./users.ts";
@@ -17,10 +19,11 @@ const AREA_MAX = 50;
 
 interface EmployeeRow {
   id: number; name: string; username: string; project_id: number; project: string; area1: string; area2: string; area3: string;
-  vem_display: string; level: string; status: string;
+  vem_display: string; level: string; status: string; start_date: string; end_date: string;
 }
 
-const SELECT = `SELECT e.id, e.name, u.username, e.project_id, p.name AS project, e.area1, e.area2, e.area3, e.vem_display, e.level, u.status
+const SELECT = `SELECT e.id, e.name, u.username, e.project_id, p.name AS project, e.area1, e.area2, e.area3, e.vem_display, e.level, u.status,
+    e.start_date, e.end_date
   FROM employee e JOIN user_account u ON u.employee_id = e.id JOIN project p ON p.id = e.project_id
   WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
     AND (@search = '' OR instr(lower(e.name), lower(@search)) > 0 OR instr(lower(u.username), lower(@search)) > 0)`;
@@ -28,12 +31,13 @@ const SELECT = `SELECT e.id, e.name, u.username, e.project_id, p.name AS project
 const answerRow = (row: EmployeeRow) => ({
   id: row.id, name: row.name, username: row.username, project: { id: row.project_id, name: row.project },
   areas: [row.area1, row.area2, row.area3], menu: row.vem_display.split(":").map((flag) => flag === "1"),
-  level: row.level, active: row.status === "ACTIVE",
+  level: row.level, active: row.status === "ACTIVE", start: row.start_date, end: row.end_date,
 });
 
-interface Profile { name: string; project: number; areas: string[]; menu: string; level: string }
+interface Profile { name: string; project: number; areas: string[]; menu: string; level: string; start: string; end: string }
 
-function profileOf(ctx: ConsoleContext, body: Fields): Profile {
+/** The employee's profile from the body; a new employee's start date defaults to today. */
+function profileOf(ctx: ConsoleContext, body: Fields, adding: boolean): Profile {
   const name = textField(body, "name", "The name", 100);
   const project = projectInView(ctx, idField(body, "project", "a project")).id;
   const areas = Array.isArray(body.areas) ? body.areas : [];
@@ -41,10 +45,17 @@ function profileOf(ctx: ConsoleContext, body: Fields): Profile {
   const texts = [0, 1, 2].map((i) => textField({ area: areas[i] ?? "" }, "area", `Area ${i + 1}`, AREA_MAX, 0));
   const menu = Array.isArray(body.menu) ? body.menu : [];
   if (menu.length !== TILE_COUNT || menu.some((flag) => typeof flag !== "boolean")) refuse(`Choose each of the ${TILE_COUNT} menu tiles.`);
-  return { name, project, areas: texts, menu: menu.map((flag) => (flag ? "1" : "0")).join(":"), level: textField(body, "level", "The level", 30, 0) };
+  const start = dayField(body, "start", "The start date", adding ? ctx.today() : undefined);
+  const end = dayField(body, "end", "The end date", "");
+  if (end !== "" && end < start) refuse("The end date cannot be before the start date.");
+  return {
+    name, project, areas: texts, menu: menu.map((flag) => (flag ? "1" : "0")).join(":"), level: textField(body, "level", "The level", 30, 0),
+    start, end,
+  };
 }
 
-const summary = (p: Profile) => `${p.name}; project ${p.project}; areas ${p.areas.filter(Boolean).join(", ") || "none"}; menu ${p.menu}`;
+const summary = (p: Profile) => `${p.name}; project ${p.project}; areas ${p.areas.filter(Boolean).join(", ") || "none"}; menu ${p.menu}; `
+  + `working from ${p.start}${p.end ? ` to ${p.end}` : ""}`;
 
 export const routes: ConsoleRoute[] = [
   {
@@ -61,14 +72,15 @@ export const routes: ConsoleRoute[] = [
   {
     method: "POST", url: "/employees",
     async handler(ctx) {
-      const profile = profileOf(ctx, ctx.body);
+      const profile = profileOf(ctx, ctx.body, true);
       const username = textField(ctx.body, "username", "The user name", 40, 2);
       if (!USERNAME_PATTERN.test(username)) refuse("A user name is 2 to 40 letters, digits, dots, dashes or underscores.");
       const hash = await hashPassword(passwordField(ctx.body, "password", MIN_PASSWORD_LENGTH));
       try {
         return ctx.change(() => {
-          const id = Number(statement(ctx.db, `INSERT INTO employee (project_id, name, vem_display, area1, area2, area3, level)
-            VALUES (?, ?, ?, ?, ?, ?, ?)`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level).lastInsertRowid);
+          const id = Number(statement(ctx.db, `INSERT INTO employee (project_id, name, vem_display, area1, area2, area3, level, start_date, end_date)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level, profile.start,
+            profile.end).lastInsertRowid);
           statement(ctx.db, "INSERT INTO user_account (employee_id, username, password_hash) VALUES (?, ?, ?)").run(id, username, hash);
           ctx.audit("employee added", `employee ${id} (${username})`, summary(profile));
           return { id };
@@ -83,10 +95,11 @@ export const routes: ConsoleRoute[] = [
     method: "POST", url: "/employees/:id",
     handler(ctx) {
       const employee = employeeInView(ctx, idParam(ctx.param("id")));
-      const profile = profileOf(ctx, ctx.body);
+      const profile = profileOf(ctx, ctx.body, false);
       ctx.change(() => {
-        statement(ctx.db, `UPDATE employee SET project_id = ?, name = ?, vem_display = ?, area1 = ?, area2 = ?, area3 = ?, level = ?
-          WHERE id = ?`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level, employee.id);
+        statement(ctx.db, `UPDATE employee SET project_id = ?, name = ?, vem_display = ?, area1 = ?, area2 = ?, area3 = ?, level = ?,
+          start_date = ?, end_date = ? WHERE id = ?`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level,
+          profile.start, profile.end, employee.id);
         ctx.audit("employee changed", `employee ${employee.id}`, summary(profile));
       });
       return {};

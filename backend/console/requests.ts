@@ -4,6 +4,7 @@
 import { APPROVED, REJECTED, TABLE, WAITING, type Decision, type Kind } from "../server/approval.ts";
 import { daysCounted, localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
+import { minutesBetween } from "../server/decided-days.ts";
 import { HttpError } from "../server/http-error.ts";
 import { decideRequest, NOTE_MAX } from "./decisions.ts";
 import { idParam, optionalId, PAGE_SIZE, paged, pageQuery, refuse, textField } from "./input.ts";
@@ -35,10 +36,6 @@ const SELECT: Readonly<Record<Kind, string>> = {
 const WHERE = `JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
   WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
     AND (CASE WHEN r.approval_status = '${WAITING}' THEN 'waiting' ELSE 'decided' END) = @state`;
-
-function minutesBetween(start: string, end: string): number {
-  return Math.round((Date.parse(end.replace(" ", "T") + "Z") - Date.parse(start.replace(" ", "T") + "Z")) / 60_000);
-}
 
 export function lengthText(kind: Kind, row: LeaveRow | OvertimeRow): string {
   if (kind === "leave") {

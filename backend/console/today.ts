@@ -1,9 +1,12 @@
-// Today: every employee in view (active accounts) with the chosen day's
-// check-in, check-out and laps at the server's times, the check-in position
-// and photo, and who has not checked in by the set time. The counts cover
-// everyone in view; the rows come a page at a time.
+// Today: every employee in view (active accounts, on their working days or
+// with a record of the day) with the chosen day's check-in, check-out and
+// laps at the server's times, the check-in position and photo, the type of an
+// approved leave covering the day, and who has not checked in by the set
+// time. The counts cover everyone in view; the rows come a page at a time.
 import { fromLocal, timeText } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
+import { LEAVE_ON_DATE } from "../server/decided-days.ts";
+import { WORKING_ON } from "./working-period.ts";
 import { dayQuery, optionalId, PAGE_SIZE, paged, pageQuery, refuse } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
@@ -15,25 +18,26 @@ const FROM = `FROM employee e
   JOIN project p ON p.id = e.project_id
   LEFT JOIN attendance_day d ON d.employee_id = e.id AND d.att_date = @date
   LEFT JOIN attendance_event i ON i.day_id = d.id AND i.kind = 'IN'
-  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)`;
+  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project) AND (${WORKING_ON} OR d.id IS NOT NULL)`;
 
-// No check-in by the set time, once that time has come; a reported absence is accounted for.
-const LATE = "(@passed = 1 AND (d.condite IS NULL OR (d.condite = 'PRESENT' AND i.recorded_at > @cutoff)))";
+// No check-in by the set time, once that time has come; a reported absence and an approved leave are accounted for.
+const LATE = `(@passed = 1 AND ((d.condite IS NULL AND ${LEAVE_ON_DATE} IS NULL) OR (d.condite = 'PRESENT' AND i.recorded_at > @cutoff)))`;
 
 const COUNTS = `SELECT count(*) AS total,
     coalesce(sum(d.condite = 'PRESENT'), 0) AS present,
     coalesce(sum(d.condite IS NOT NULL AND d.condite <> 'PRESENT'), 0) AS absent,
+    coalesce(sum(d.condite IS NULL AND ${LEAVE_ON_DATE} IS NOT NULL), 0) AS onLeave,
     coalesce(sum(${LATE}), 0) AS late
   ${FROM}`;
 
-const ROWS = `SELECT e.id, e.name, p.name AS project, d.id AS day_id, d.condite, ${LATE} AS late
+const ROWS = `SELECT e.id, e.name, p.name AS project, d.id AS day_id, d.condite, ${LEAVE_ON_DATE} AS leave, ${LATE} AS late
   ${FROM} AND (@lateOnly = 0 OR ${LATE})
   ORDER BY e.name, e.id LIMIT @limit OFFSET @offset`;
 
 const EVENTS = `SELECT day_id, id, kind, recorded_at, latitude, longitude, loc_detail, photo
   FROM attendance_event WHERE day_id IN (SELECT value FROM json_each(?))`;
 
-interface Row { id: number; name: string; project: string; day_id: number | null; condite: string | null; late: number }
+interface Row { id: number; name: string; project: string; day_id: number | null; condite: string | null; leave: string | null; late: number }
 interface EventRow {
   day_id: number; id: number; kind: string; recorded_at: number; latitude: string; longitude: string; loc_detail: string; photo: string;
 }
@@ -75,7 +79,7 @@ export function today(ctx: ConsoleContext) {
     ...viewer(ctx.user), date, project: optionalId(ctx.query("project")) ?? null,
     cutoff: at, passed: at <= ctx.clock.now() ? 1 : 0,
   };
-  const counts = statement(ctx.db, COUNTS).get(params) as { total: number; present: number; absent: number; late: number };
+  const counts = statement(ctx.db, COUNTS).get(params) as { total: number; present: number; absent: number; onLeave: number; late: number };
   const lateOnly = ctx.query("late") === "1" ? 1 : 0;
   const rows = statement(ctx.db, ROWS).all({ ...params, lateOnly, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Row[];
   const days = rows.flatMap((r) => (r.day_id === null ? [] : [r.day_id]));
@@ -90,6 +94,7 @@ export function today(ctx: ConsoleContext) {
     return {
       employee: { id: row.id, name: row.name, project: row.project },
       condite: row.condite ?? "",
+      leave: row.leave ?? "",
       in: eventOf(kinds?.get("IN"), zone),
       out: present ? eventOf(kinds?.get("OUT"), zone) : null,
       laps: present ? ["L1", "L2", "L3"].map((kind) => eventOf(kinds?.get(kind), zone)) : [null, null, null],

@@ -1,6 +1,6 @@
 // Demo leave types and requests: for each demo employee, leave and overtime
 // requests waiting, approved and rejected, dated in the current month so the
-// lists show them at once.
+// lists show them at once (the approved leave never on today).
 import { randomUUID } from "node:crypto";
 import { APPROVED, REJECTED, WAITING } from "../server/approval.ts";
 import type { Db } from "../server/db.ts";
@@ -30,9 +30,11 @@ export function seedLeaveOvertime(db: Db, now: number, zone: string, employees: 
     approval_status, approval_by, approval_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const decided = (status: string) => (status === WAITING ? ["", null] : ["HR Manager", now - 2 * HOUR]);
 
+  // The approved leave is part of its days: it keeps off today, which the demo employees check in on.
+  const [leaveStart, leaveEnd] = [2, 3].includes(today.getUTCDate()) ? [5, 6] : [2, 3];
   for (const { employeeId } of employees) {
     const leaves: [string, string, string, string, string][] = [
-      [day(2), day(3), "AL", "Family visit", APPROVED],
+      [day(leaveStart), day(leaveEnd), "AL", "Family visit", APPROVED],
       [day(9), day(9), "SL", "Fever, doctor's letter attached", REJECTED],
       [day(20), day(22), "AL", "Holiday", WAITING],
     ];

@@ -2,6 +2,7 @@
 // claims in every state, a question to HR, and the project's bulletin board.
 import type { Db } from "../server/db.ts";
 import { localTime } from "../server/dates.ts";
+import { DEMO_START_DAYS_AGO } from "./seed.ts";
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -21,7 +22,7 @@ export function seedPages(db: Db, now: number, zone: string, projectId: number, 
 
   contract.run(first.employeeId, `PKWTT/ZEM/${first.employeeId}/2019`, "Permanent", "Field Supervisor", "2019-03-01", "",
     "Monday to Friday, 08:00 to 17:00", 7_250_000, 14);
-  contract.run(second.employeeId, `PKWT/ZEM/${second.employeeId}/2025`, "Fixed term", "Field Staff", day(200), day(-165),
+  contract.run(second.employeeId, `PKWT/ZEM/${second.employeeId}/2025`, "Fixed term", "Field Staff", day(DEMO_START_DAYS_AGO), day(-165),
     "Monday to Saturday, 08:00 to 16:00", 5_100_000, 12);
 
   const claims: [Employee, number, string, number, string, string][] = [

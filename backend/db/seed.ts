@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
+import { dayKey, localTime } from "../server/dates.ts";
 import type { Db } from "../server/db.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { seedAttendance } from "./seed-attendance.ts";
@@ -54,13 +55,16 @@ async function drawPictures(dataDir: string, avatars: Map<number, string>): Prom
       .toFile(join(dataDir, "upload", "avatar", avatars.get(account.employeeId)!))));
 }
 
-function seedOrganisation(db: Db, hashes: Map<string, string>, avatars: Map<number, string>): void {
+/** The demo employees started work this many days before the seed's day: before every demo record (seed-pages.ts). */
+export const DEMO_START_DAYS_AGO = 200;
+
+function seedOrganisation(db: Db, hashes: Map<string, string>, avatars: Map<number, string>, start: string): void {
   db.prepare("INSERT INTO organisation (id, name, logo) VALUES (1, ?, ?)").run("ZEM Demo Organisation", DEMO_LOGO);
   db.prepare("INSERT INTO project (id, organisation_id, name) VALUES (?, 1, ?)").run(DEMO_PROJECT.id, DEMO_PROJECT.name);
   for (const account of Object.values(DEMO_ACCOUNTS)) {
-    db.prepare(`INSERT INTO employee (id, project_id, name, avatar, vem_display, area1, area2, area3, level)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(account.employeeId, DEMO_PROJECT.id, account.name, avatars.get(account.employeeId),
-      account.vemDisplay, ...account.areas, account.level);
+    db.prepare(`INSERT INTO employee (id, project_id, name, avatar, vem_display, area1, area2, area3, level, start_date)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(account.employeeId, DEMO_PROJECT.id, account.name, avatars.get(account.employeeId),
+      account.vemDisplay, ...account.areas, account.level, start);
     db.prepare("INSERT INTO user_account (id, employee_id, username, password_hash) VALUES (?, ?, ?, ?)")
       .run(account.userId, account.employeeId, account.username, hashes.get(account.username));
   }
@@ -74,7 +78,7 @@ export async function seedDemo(db: Db, dataDir: string, now: number, zone: strin
   const accounts = Object.values(DEMO_ACCOUNTS);
   const hashes = new Map(await Promise.all(accounts.map(async (a) => [a.username, await hashPassword(a.password)] as const)));
   db.transaction(() => {
-    seedOrganisation(db, hashes, avatars);
+    seedOrganisation(db, hashes, avatars, dayKey(localTime(now - DEMO_START_DAYS_AGO * 86_400_000, zone)));
     seedNotifications(db, now, DEMO_ACCOUNTS);
     seedLeaveOvertime(db, now, zone, accounts);
     seedPages(db, now, zone, DEMO_PROJECT.id, accounts);

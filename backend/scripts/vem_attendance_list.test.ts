@@ -80,4 +80,23 @@ describe("vem_attendance_list.php", () => {
     const own = await server.get(SCRIPT, { SERTYPE: "mylist", ID_ZEM: String(field.employeeId), DATE_MONTH: "1", DATE_YEAR: "2015" }, fieldCookie);
     expect((own.json() as string[][]).slice(2, 4).map((row) => row[2])).toEqual(["OFF", "07:49"]);
   });
+
+  it("shows a day of approved leave without a record as a reported leave, today included", async () => {
+    const leave = server.db.prepare(`INSERT INTO leave_request (employee_id, id_unique, date_start, date_end, condite, approval_status,
+      created_at, updated_at) VALUES (?, ?, ?, ?, 'AL', ?, 0, 0)`);
+    leave.run(demo.employeeId, "sheet-1", "2015-01-05", "2015-01-06", "APPROVED");
+    leave.run(demo.employeeId, "sheet-2", "2015-02-27", "2015-03-02", "APPROVED");
+    leave.run(demo.employeeId, "sheet-3", "2015-02-10", "2015-02-10", "REJECTED");
+    leave.run(demo.employeeId, "sheet-4", "2015-02-11", "2015-02-11", "WAITING FOR APPROVAL");
+    const january = (await sheet("1", "2015")).json() as string[][];
+    // The demo seed's approved leave of 2 and 3 January lies on recorded days: the records stand.
+    expect(january.slice(1, 7).map((row) => row.slice(2, 8))).toEqual([
+      ["SICK", "-", "", "-", "-", "-"], ["07:58", "16:41", "", "-", "-", "-"],
+      ["07:52", "17:05", "", "10:30", "13:15", "-"], ["LEAVE", "-", "", "-", "-", "-"], ["LEAVE", "-", "", "-", "-", "-"],
+      ["-", "-", "", "-", "-", "-"],
+    ]);
+    const february = (await sheet("2", "2015")).json() as string[][];
+    expect(february.filter((row) => row[2] !== "-").map((row) => [row[0], row[2]])).toEqual([["2015-02-27", "LEAVE"], ["2015-02-28", "LEAVE"]]);
+    expect(((await sheet("3", "2015")).json() as string[][]).slice(0, 3).map((row) => row[2])).toEqual(["LEAVE", "LEAVE", "-"]);
+  });
 });

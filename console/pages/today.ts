@@ -1,25 +1,33 @@
 // Today: every employee of the projects in view with the day's check-in,
 // check-out and laps (server times), the check-in photo and position, on a
-// map; those without a check-in by the set time stand out.
+// map; an approved leave by its type; those without a check-in by the set
+// time stand out. The page refreshes itself while it is open, in place: the
+// filters, the page of the list and the scroll position stay.
 import { field, fill, h } from "../dom.ts";
 import { showMap, type Point } from "../map.ts";
-import { emptyRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, pager, projectSelect, refreshEvery, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+
+/** How often an open Today asks for the day again. */
+export const REFRESH_MS = 30_000;
 
 interface Event { time: string; position: string; latitude: number | null; longitude: number | null; photo: number | null }
 interface Row {
   employee: { id: number; name: string; project: string };
   condite: string;
+  /** The type of an approved leave covering the day, "" for none. */
+  leave: string;
   in: Event | null;
   out: Event | null;
   laps: Array<Event | null>;
   late: boolean;
 }
-interface Answer extends Paged<Row> { date: string; by: string; total: number; present: number; absent: number; late: number }
+interface Answer extends Paged<Row> { date: string; by: string; total: number; present: number; absent: number; onLeave: number; late: number }
 
 const ABSENCE: Readonly<Record<string, string>> = { OFF: "Day off", SICK: "Sick", PERMIT: "Permit", LEAVE: "Leave" };
 
 function checkIn(row: Row): HTMLElement {
   if (row.condite && row.condite !== "PRESENT") return h("td", {}, h("span", { class: "badge" }, ABSENCE[row.condite] ?? row.condite));
+  if (!row.condite && row.leave) return h("td", {}, h("span", { class: "badge" }, row.leave));
   if (!row.in) return h("td", {}, "-");
   return h("td", { class: "check-in" }, row.in.time, row.in.photo === null ? null : thumb("attendance", row.in.photo));
 }
@@ -43,12 +51,22 @@ async function show(ctx: PageContext): Promise<void> {
       h("label", { class: "check" }, lateOnly, "Only those not checked in")),
     summary, mapElement, positions, grid.element, paging);
 
-  const load = (page = 1) => ctx.run(async () => {
+  let current = 1;
+  let asked = 0;
+  let shown = "";
+  let drawn = "";
+  const load = (page = current) => ctx.run(async () => {
+    const ask = ++asked;
     const answer = await ctx.api.get<Answer>("/today", {
       date: date.value, by: by.value, project: project.value, late: lateOnly.checked ? 1 : undefined, page,
     });
-    date.value = answer.date;
-    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · `,
+    // An answer overtaken by a later request (a refresh meeting a change of filter) is not shown.
+    // Nor is one that brings nothing new: what is shown stays untouched (focus included).
+    if (ask !== asked || JSON.stringify(answer) === shown) return;
+    shown = JSON.stringify(answer);
+    current = answer.page;
+    if (!date.value) date.value = answer.date;
+    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `,
       h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`));
     fill(grid.body, ...answer.rows.map((row) => h("tr", { class: row.late ? "late" : "", "data-employee": row.employee.id },
       h("td", {}, h("a", { href: `#reports?employee=${row.employee.id}` }, row.employee.name),
@@ -59,16 +77,20 @@ async function show(ctx: PageContext): Promise<void> {
     fill(paging, pager(answer, (next) => void load(next)));
     const points: Point[] = answer.rows.flatMap((row) => row.in?.latitude != null && row.in.longitude != null
       ? [{ label: `${row.employee.name} ${row.in.time}`, latitude: row.in.latitude, longitude: row.in.longitude }] : []);
+    // The same points stay drawn as they are, so that a refresh leaves the map (and the page's height) alone.
+    if (JSON.stringify(points) === drawn) return;
+    drawn = JSON.stringify(points);
     fill(list, ...points.map((p) => h("li", {}, `${p.label}: ${p.latitude}, ${p.longitude}`)));
-    // A fresh map element per load: Leaflet binds itself to its element.
+    // A fresh map element per drawing: Leaflet binds itself to its element.
     const fresh = h("div", { id: "today-map", class: "map" });
     mapElement.replaceWith(fresh);
     mapElement = fresh;
     positions.hidden = true;
     await showMap(fresh, positions, points);
   });
-  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load());
+  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load(1));
   await load();
+  refreshEvery(ctx, REFRESH_MS, () => load());
 }
 
 export const today: Page = { name: "today", title: "Today", show };

@@ -5,7 +5,8 @@
 // Check In and Check Out by whether the visit has its record yet. A save or a
 // photo that finds no connection waits in the outbox, and is sent before the
 // visit's check-out; the checks themselves are never queued, since the server
-// stamps its own time at receipt.
+// stamps its own time at receipt. The notes of a recorded visit are kept as a
+// draft until they have been sent.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
@@ -19,6 +20,7 @@ import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
 import { sayFailure } from "../../shell/failure.ts";
+import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
@@ -35,6 +37,19 @@ const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
 const visitNumber = (ctx: ScreenContext) => ctx.el("ID_UNIQUE").textContent ?? "";
 const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 const note = (ctx: ScreenContext, n: number) => ctx.el("NOTE" + n, "textarea");
+
+/** The draft of the visit's notes, by its record: a visit not checked in has none, having nowhere to save them. */
+const drafts = new WeakMap<ScreenContext, FormDraft>();
+
+function draftOf(ctx: ScreenContext): FormDraft {
+  const draft = keepDraft(ctx, {
+    form: "visit_detail",
+    record: () => recordKey(ctx) || undefined,
+    fields: ["TASK_SUBJECT", "TASK_RESULT", ...NOTES.map((n) => "NOTE" + n)],
+  });
+  drafts.set(ctx, draft);
+  return draft;
+}
 
 /** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
 function answerValue(record: AnswerRecord, name: string): Value {
@@ -193,6 +208,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
 async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
   const outbox = await ctx.scope.track(ctx.outbox());
   await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), script: SCRIPT, params }));
+  drafts.get(ctx)?.sent();
   ctx.busy.hide();
   await ctx.ui.alert(SAVE_WAITS);
 }
@@ -218,6 +234,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     return;
   }
   if ("failure" in result) return sayFailure(ctx, result.failure);
+  drafts.get(ctx)?.sent();
   if (result.record.REMARK !== "") await ctx.ui.alert(fieldText(result.record, "REMARK"));
   get_db(ctx);
   ctx.busy.hide();
@@ -271,12 +288,13 @@ export const visit_detail = defineScreen({
   ids: [
     "ID", "ID_UNIQUE", "OUTLET_DETAIL", "LOC_DETAIL", "btn_in", "TASK_SUBJECT", "TASK_RESULT", "disembunyikan", "btn_out",
     "camera_status", ...numbered("NOTE", 6), ...numbered("btn_save", 6), ...numbered("camera_image", 15),
-    ...numbered("btn_photo", 15),
+    ...numbered("btn_photo", 15), ...DRAFT_NOTICE_IDS,
   ],
   markup: `
     <input type="hidden" id="ID" value="">
     ${PAGE_LOADER}
     <div class="record-number"># <b id="ID_UNIQUE"></b></div>
+    ${DRAFT_NOTICE}
     <div id="OUTLET_DETAIL"></div>
     <label for="LOC_DETAIL">GPS Coordinate</label>
     <input type="text" id="LOC_DETAIL" readonly value="Waiting for GPS..">
@@ -296,6 +314,7 @@ export const visit_detail = defineScreen({
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
     ctx.el("ID", "input").value = ctx.param("ID") ?? "";
-    return get_SUBJECT(ctx);
+    const draft = draftOf(ctx);
+    return get_SUBJECT(ctx).then(() => draft.restore());
   },
 });

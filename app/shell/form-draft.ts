@@ -126,6 +126,8 @@ export function keepDraft(ctx: DraftContext, form: DraftForm): FormDraft {
 
   return {
     async restore() {
+      // What was typed before the load ended is no baseline: it is the draft.
+      if (anythingTyped) return;
       baseline = values();
       const draft = await ctx.scope.track(kept);
       if (!draft || anythingTyped) return;

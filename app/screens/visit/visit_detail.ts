@@ -19,6 +19,7 @@ import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
+import { isWaiting, type Entry, type Outbox } from "../../server/outbox.ts";
 import { sayFailure } from "../../shell/failure.ts";
 import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 
@@ -29,8 +30,19 @@ const NOTES = [1, 2, 3, 4, 5, 6];
 
 /** What the screen says when its save waits in the outbox. */
 export const SAVE_WAITS = "No connection: the visit report is kept on this phone and will be sent when the connection returns.";
-/** Check Out waits for what this visit has in the outbox. */
-export const CHECK_OUT_WAITS = "This visit's report or photos still wait to be sent. Check Out needs the network: it is sent once they are.";
+/**
+ * Check Out while this visit's report or photos wait in the outbox: it is not
+ * sent, now or later, since the server stamps a check-out with the time it
+ * receives it. The screen says when it can be pressed again.
+ */
+export const CHECK_OUT_WAITS = "Not checked out: this visit's report or photos have not been sent yet. "
+  + "Press Check Out again once they have gone; this screen says when.";
+/** Below Check Out while what it waits for is in the outbox. */
+export const CHECK_OUT_HELD = "Check Out was not sent: waiting to send this visit's report and photos.";
+/** Below Check Out once the outbox has sent them. */
+export const CHECK_OUT_READY = "Your notes have been sent: press Check Out now.";
+/** Below Check Out once the server refused one of them, which the Outbox shows. */
+export const CHECK_OUT_REFUSED = "The server refused this visit's report or a photo (see the Outbox): press Check Out now to check out without it.";
 
 /** The record key: "" while the visit is new. */
 const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
@@ -164,15 +176,37 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   showRecord(ctx, result.record);
 }
 
-/** Whether the outbox still holds a save or photo of this visit once it has tried to send them. */
+/** The outbox's entries of the visit with this record key. */
+const entriesOf = (entries: readonly Entry[], key: string) => entries.filter((entry) => entry.script === SCRIPT
+  && entry.params.some(([name, value]) => name === "ID" && value === key));
+
+/** Whether the outbox still holds a save or photo of this visit once it has tried to send them; if so, the screen watches it. */
 async function visitWaits(ctx: ScreenContext): Promise<boolean> {
   const key = recordKey(ctx);
   const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
   if (!outbox) return false;
   await ctx.scope.track(outbox.flush());
-  const entries = await ctx.scope.track(outbox.list());
-  return entries.some((entry) => entry.state !== "refused" && entry.state !== "answered" && entry.script === SCRIPT
-    && entry.params.some(([name, value]) => name === "ID" && value === key));
+  const waits = entriesOf(await ctx.scope.track(outbox.list()), key).some(isWaiting);
+  if (waits) watchHeldCheckOut(ctx, outbox, key);
+  return waits;
+}
+
+/** The end of the watch of a held check-out, while there is one. */
+const heldCheckOut = new WeakMap<ScreenContext, () => void>();
+
+/** Says below Check Out that it was held, and then when the outbox has sent, or the server refused, what it waited for. */
+function watchHeldCheckOut(ctx: ScreenContext, outbox: Outbox, key: string): void {
+  const status = ctx.el("checkout_status");
+  status.textContent = CHECK_OUT_HELD;
+  heldCheckOut.get(ctx)?.();
+  const stop = ctx.on(outbox, "change", async () => {
+    const entries = entriesOf(await ctx.scope.track(outbox.list()), key);
+    if (heldCheckOut.get(ctx) !== stop || entries.some(isWaiting)) return;
+    stop();
+    heldCheckOut.delete(ctx);
+    status.textContent = entries.some((entry) => entry.state === "refused") ? CHECK_OUT_REFUSED : CHECK_OUT_READY;
+  });
+  heldCheckOut.set(ctx, stop);
 }
 
 async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"): Promise<void> {
@@ -192,6 +226,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
   ], { noCache: true }));
   if ("failure" in result) return sayFailure(ctx, result.failure);
+  ctx.el("checkout_status").textContent = "";
   const { record } = result;
   const id = fieldText(record, "ID");
   ctx.el("ID", "input").value = id;
@@ -288,7 +323,7 @@ export const visit_detail = defineScreen({
   ids: [
     "ID", "ID_UNIQUE", "OUTLET_DETAIL", "LOC_DETAIL", "btn_in", "TASK_SUBJECT", "TASK_RESULT", "disembunyikan", "btn_out",
     "camera_status", ...numbered("NOTE", 6), ...numbered("btn_save", 6), ...numbered("camera_image", 15),
-    ...numbered("btn_photo", 15), ...DRAFT_NOTICE_IDS,
+    ...numbered("btn_photo", 15), ...DRAFT_NOTICE_IDS, "checkout_status",
   ],
   markup: `
     <input type="hidden" id="ID" value="">
@@ -311,6 +346,7 @@ export const visit_detail = defineScreen({
     <div id="disembunyikan" hidden>${SECTIONS.map(sectionMarkup).join("")}
     </div>
     <button type="button" id="btn_out" class="btn btn-block ${DISARMED}" ${OFF}>Check Out</button>
+    <div id="checkout_status" class="status" role="status"></div>
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
     ctx.el("ID", "input").value = ctx.param("ID") ?? "";

@@ -99,7 +99,7 @@ describe("row lists", () => {
     server.last("vem_x.php").respond(502, "<b>Bad gateway</b>");
     await done;
     expect(table.textContent).toBe(LIST_FAILURE);
-    expect(alerts).toEqual(["Connection Error! <b>Bad gateway</b>"]);
+    expect(alerts).toEqual(["Connection Error! Bad gateway"]);
     expect(busy.shown).toBe(false);
   });
 

@@ -13,7 +13,7 @@ import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
-import { fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { failureText, fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import { unreachable, type Params } from "../../server/client.ts";
 import type { SentReport } from "../../server/outbox.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -172,8 +172,10 @@ async function submit_db(ctx: ScreenContext, draft: FormDraft): Promise<void> {
   ctx.busy.hide();
   const answer = await pending;
   // The server may have stored it: the outbox looks for it before sending it again.
-  if (unreachable(answer)) return queueReport(ctx, draft, params, true).catch(() => ctx.ui.alert("Connection Error! "));
-  const result = recordOf(answer);
+  if (unreachable(answer)) {
+    return queueReport(ctx, draft, params, true).catch(() => ctx.ui.alert("Connection Error! " + failureText(answer, "submit")));
+  }
+  const result = recordOf(answer, "submit");
   if ("failure" in result) {
     // The report stays in the form, so that it can be sent again.
     await ctx.ui.alert("Connection Error! " + result.failure);

@@ -65,13 +65,14 @@ function armPhoto(ctx: ScreenContext): void {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.postForm(SCRIPT, [
+  const answer = await ctx.server.postForm(SCRIPT, [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
     ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
     ["REMARK", ctx.el("REMARK", "textarea").value],
-  ]));
+  ]);
+  const result = recordOf(answer, "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   // An answer without a request is said, and changes nothing: the form keeps what was typed,
   // and the photo, which needs a request to go to, stays disarmed.

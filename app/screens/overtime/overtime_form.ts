@@ -77,7 +77,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
       ["WORK_TODO", ctx.el("WORK_TODO", "textarea").value],
-    ]));
+    ]), "submit");
     if ("failure" in result) {
       await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
     } else if (isEmptyRecord(result.record)) {

@@ -13,7 +13,7 @@ import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
-import { fieldText, NEEDS_NETWORK, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { failureText, fieldText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import { unreachable, type Params, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
@@ -224,7 +224,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     ["col", column],
     ["ID_UNIQUE", visitNumber(ctx)],
     ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
-  ], { noCache: true }));
+  ], { noCache: true }), "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   ctx.el("checkout_status").textContent = "";
   const { record } = result;
@@ -260,14 +260,14 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
   ];
   const answer = await ctx.server.getJSON(SCRIPT, params, { noCache: true });
-  const result = unreachable(answer) ? undefined : recordOf(answer);
-  if (!result) {
+  if (unreachable(answer)) {
     await queueSave(ctx, params).catch(async () => {
-      await ctx.ui.alert("Connection Error! " + NEEDS_NETWORK);
+      await ctx.ui.alert("Connection Error! " + failureText(answer, "submit"));
       ctx.busy.hide();
     });
     return;
   }
+  const result = recordOf(answer, "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   drafts.get(ctx)?.sent();
   if (result.record.REMARK !== "") await ctx.ui.alert(fieldText(result.record, "REMARK"));

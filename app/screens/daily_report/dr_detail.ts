@@ -7,9 +7,8 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
-import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
@@ -111,7 +110,7 @@ function reportLabel(ctx: ScreenContext): string {
 function armPhotoSlots(ctx: ScreenContext): void {
   const form = photoForm(ctx);
   for (const slot of SLOTS) {
-    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, form, {
+    armPhotoSlot(ctx, ctx.el("button_photo" + slot), () => takePicture(ctx, form, {
       preview: ctx.el("camera_image" + slot, "img"),
       status: ctx.el("camera_status" + slot),
       column: photoField(slot),

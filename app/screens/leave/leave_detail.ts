@@ -3,8 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
-import { arm } from "../../shell/button.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
@@ -55,7 +54,7 @@ async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<v
 
 /** The slot's photo goes to the request shown in the record number when the button is pressed. */
 function armPhoto(ctx: ScreenContext): void {
-  arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
+  armPhotoSlot(ctx, ctx.el("button_photo1"), () => takePicture(ctx, LEAVE_PHOTOS, {
     preview: ctx.el("camera_image1", "img"),
     status: ctx.el("camera_status1"),
     column: "IMAGE1",

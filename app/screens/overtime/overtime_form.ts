@@ -4,8 +4,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
-import { arm } from "../../shell/button.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
@@ -38,7 +37,7 @@ function function_insertdate(ctx: ScreenContext): void {
 export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): ScreenDefinition {
   /** The slot's photo goes to the request shown in the record number when the button is pressed; that request is then fetched again. */
   function armPhoto(ctx: ScreenContext): void {
-    arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
+    armPhotoSlot(ctx, ctx.el("button_photo1"), () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
       preview: ctx.el("camera_image1", "img"),
       status: ctx.el("camera_status1"),
       column: "IMAGE1",

@@ -99,13 +99,15 @@ function photoForm(ctx: ScreenContext): PhotoForm {
   };
 }
 
+/** A slot's capture and upload hold its button, as a submission does: a second tap opens no second camera. */
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
-  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, photoForm(ctx), {
+  const button = ctx.el("btn_photo" + slot);
+  armBy(ctx, button, flag, "info", submission(button, () => takePicture(ctx, photoForm(ctx), {
     preview: ctx.el("camera_image" + slot, "img"),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
     recordId: () => recordKey(ctx),
-  }));
+  })));
 }
 
 /** The six Save buttons save one report: while one save is under way, none sends another. */

@@ -308,6 +308,16 @@ describe("daily report form: draft", () => {
     expect(notice(again)).toBe("Your text from 09:30 was not sent: it is back in the form.");
   });
 
+  it("is written at once when the app goes to the background, as the camera sends it", async () => {
+    await typedNewReport();
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    hidden.mockRestore();
+    // Well before the moment after the last key.
+    for (let i = 0; i < 20; i++) await settle();
+    expect((await readDraft({ employee: "7", form: "dr_detail", record: "" }))?.fields.TASK_LOC).toBe("Blok M");
+  });
+
   it("is kept when the screen is left before that moment, for that employee and that report only", async () => {
     const t = await typedNewReport();
     const open15 = await reopen(t, "dr_detail?IDD=15", RECORD);

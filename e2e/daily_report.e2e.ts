@@ -1,6 +1,7 @@
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { DRAFT_DELAY_MS } from "../app/shell/form-draft.ts";
 import { answerModal, DEMO, FIELD, modal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
@@ -43,6 +44,24 @@ async function reopen(page: Page, location: string): Promise<void> {
 
 const loaded = (page: Page, slot: number) => page.locator("#camera_image" + slot)
   .evaluate((img: HTMLImageElement) => ({ src: img.getAttribute("src") ?? "", shown: img.complete && img.naturalWidth > 0 }));
+
+/** Waits until the phone's report drafts, as kept in its IndexedDB, are of these locations. */
+async function untilDrafts(page: Page, expected: string[]): Promise<void> {
+  await page.waitForFunction((wanted) => new Promise<boolean>((resolve) => {
+    const open = indexedDB.open("zem-drafts");
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("drafts")) return resolve(wanted.length === 0);
+      const all = db.transaction("drafts").objectStore("drafts").getAll();
+      all.onsuccess = () => {
+        db.close();
+        const locations = (all.result as Array<{ fields: Record<string, string> }>).map((draft) => draft.fields.TASK_LOC);
+        resolve(JSON.stringify(locations) === JSON.stringify(wanted));
+      };
+    };
+  }), expected, { polling: 100 });
+}
 
 describe("daily reports", () => {
   it("adds a report, uploads three photos, and shows them again from the list", async () => {
@@ -95,6 +114,31 @@ describe("daily reports", () => {
     await reopen(page, location);
     assert.equal(await page.locator("#TASK_DETAIL").inputValue(), detail);
     assert.equal(await page.locator("#TASK_LOC").inputValue(), location);
+    await close();
+  });
+
+  it("keeps what is typed across a reload, and offers nothing once the report was submitted", async () => {
+    const { page, close } = await system.newPage();
+    await signIn(page, FIELD.user, FIELD.password);
+    await openNewReport(page);
+    await page.locator("#TASK_LOC").fill("Pasar Baru, stall 12");
+    await page.locator("#TASK_DETAIL").fill("Owner asked for a second delivery.");
+    // The draft is written a moment after the last key, on the page's pinned clock.
+    await page.clock.runFor(DRAFT_DELAY_MS + 100);
+    await untilDrafts(page, ["Pasar Baru, stall 12"]);
+
+    await page.reload();
+    await page.waitForFunction(() => (document.getElementById("TASK_LOC") as HTMLInputElement | null)?.value === "Pasar Baru, stall 12");
+    assert.equal(await page.locator("#TASK_DETAIL").inputValue(), "Owner asked for a second delivery.");
+    assert.match(await page.locator("#draft_notice").textContent() ?? "", /Your text from \d\d:\d\d was not sent: it is back in the form\./);
+    assert.equal(await page.locator("#draft_notice").isVisible(), true);
+
+    await submitReport(page);
+    await untilDrafts(page, []);
+    await page.reload();
+    await page.locator("#TASK_SUBJECT option").first().waitFor({ state: "attached" });
+    assert.equal(await page.locator("#TASK_LOC").inputValue(), "");
+    assert.equal(await page.locator("#draft_notice").isVisible(), false);
     await close();
   });
 });

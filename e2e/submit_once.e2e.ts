@@ -185,6 +185,27 @@ describe("a double tap on a submission", () => {
   }
 });
 
+describe("a double tap on a photo slot", () => {
+  it("opens one camera and sends one upload", async () => {
+    const { page, close } = await system.newPage({ geolocation: JAKARTA, permissions: ["geolocation"] });
+    await signIn(page, DEMO.user, DEMO.password);
+    await checkedInVisit(page);
+    await page.locator("#btn_photo1:not(.btn-disabled)").waitFor();
+    let choosers = 0;
+    page.on("filechooser", (chooser) => {
+      choosers++;
+      void chooser.setFiles(camera);
+    });
+    const uploads: Request[] = [];
+    page.on("request", (request) => { if (operation("vem_visit_detail.php", "uploadPicture")(request)) uploads.push(request); });
+    await doubleTap(page, "#btn_photo1");
+    await page.locator("#camera_status", { hasText: "Upload Photo Success!" }).waitFor({ timeout: 20000 });
+    await handled(page, "#btn_photo1");
+    assert.deepEqual([choosers, uploads.length], [1, 1]);
+    await close();
+  });
+});
+
 describe("a leave request the server refuses", () => {
   it("says it was not saved and keeps what was typed", async () => {
     const { page, close } = await system.newPage();

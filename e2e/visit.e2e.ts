@@ -4,6 +4,12 @@ import type { Page } from "playwright-core";
 import { assertAddress, DEMO, JAKARTA, nextModal, photograph, signIn, startSystem, type System } from "./harness.ts";
 
 
+const SAVE_WAITS = "No connection: the visit report is kept on this phone and will be sent when the connection returns.";
+const CHECK_OUT_WAITS = "Not checked out: this visit's report or photos have not been sent yet. "
+  + "Press Check Out again once they have gone; this screen says when.";
+const CHECK_OUT_HELD = "Check Out was not sent: waiting to send this visit's report and photos.";
+const CHECK_OUT_READY = "Your notes have been sent: press Check Out now.";
+
 let system: System;
 let camera: string;
 before(async () => {
@@ -95,6 +101,32 @@ describe("customer visits", () => {
       const img = document.getElementById("camera_image1") as HTMLImageElement | null;
       return Boolean(img?.complete && img.naturalWidth > 0 && img.src.includes("/upload/dr_small/"));
     });
+    await close();
+  });
+
+  it("holds Check Out while the report waits to be sent, and says when it can be pressed again", async () => {
+    const { page, close } = await system.newPage({ geolocation: JAKARTA, permissions: ["geolocation"] });
+    await signIn(page, DEMO.user, DEMO.password);
+    await openVisitList(page);
+    await visitCustomer(page, "JAKARTA SELATAN", "jks-007", "JKS-007");
+    await waitArmed(page, "btn_in");
+    await page.locator("#btn_in").click();
+    assert.match(await nextModal(page), /^Checked in at \d\d:\d\d\.$/);
+    await waitArmed(page, "btn_out");
+
+    await page.context().setOffline(true);
+    await page.locator("#NOTE1").fill("Shelf refilled");
+    await page.locator("#btn_save1").click();
+    assert.equal(await nextModal(page), SAVE_WAITS);
+    await page.locator("#btn_out").click();
+    assert.equal(await nextModal(page), CHECK_OUT_WAITS);
+    assert.equal(await page.locator("#checkout_status").textContent(), CHECK_OUT_HELD);
+
+    await page.context().setOffline(false);
+    await page.locator("#checkout_status", { hasText: CHECK_OUT_READY }).waitFor();
+    await page.locator("#btn_out").click();
+    assert.match(await nextModal(page), /^Checked out at \d\d:\d\d, \d+ minutes after check-in\.$/);
+    assert.equal(await page.locator("#checkout_status").textContent(), "");
     await close();
   });
 

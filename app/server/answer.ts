@@ -1,5 +1,5 @@
 // Reading JSON answers by the protocol's rules, never trusting their shape.
-import type { Answer } from "./client.ts";
+import type { Answer, Failure } from "./client.ts";
 
 /** An answer's JSON object, its fields not yet trusted. */
 export type AnswerRecord = { readonly [field: string]: unknown };
@@ -70,18 +70,58 @@ export function cell(row: Row, index: number): string {
   return joinText(row[index]);
 }
 
-/** What a failure modal says after "Connection Error! " when no answer came at all. */
+/** What a failure modal says after its prefix when no answer came to a read, or a submit never left the phone. */
 export const NEEDS_NETWORK = "No connection: this needs the network, and nothing was sent. Please try again when you are online.";
+/**
+ * What it says when no answer came to a submit that may have reached the
+ * server: the server answers a repeat of the same submit as the first one.
+ */
+export const NO_ANSWER = "No connection: no answer came, and the server may have saved this already. "
+  + "Pressing again is safe: it is not saved twice.";
+
+/** The most of a failed answer's text that a message shows. */
+export const SHOWN_TEXT = 200;
+
+/** Whether a body is markup: it has a tag, a comment or a doctype. */
+const MARKUP = /<[a-z!/?]/i;
 
 /**
- * The record of a form's fetch or submit, or the text its failure modal shows:
- * the body of a failed request, or an answer that is no record. With no
- * answer at all there is no body to show, so it says plainly that the
- * network is needed.
+ * A failed answer's body as a message shows it: an HTML page as its text
+ * without its markup, blanks run together, cut to SHOWN_TEXT characters with
+ * an ellipsis.
  */
-export function recordOf(answer: Answer): { record: AnswerRecord } | { failure: string } {
+export function bodyText(body: string): string {
+  let text = body;
+  if (MARKUP.test(body)) {
+    const page = new DOMParser().parseFromString(body, "text/html");
+    page.querySelectorAll("head, script, style, noscript, template").forEach((element) => element.remove());
+    text = page.body?.textContent ?? "";
+  }
+  text = text.replace(/\s+/g, " ").trim();
+  return text.length > SHOWN_TEXT ? text.slice(0, SHOWN_TEXT - 1).trimEnd() + "\u2026" : text;
+}
+
+/** A read changes nothing on the server; a submit may have, when its answer was lost. */
+export type Attempt = "read" | "submit";
+
+/**
+ * What a failure's message says after its prefix: the text of its body; with
+ * no body, its status; with no answer at all, that there is no connection and
+ * whether the submit may have been saved.
+ */
+export function failureText(failure: Failure, attempt: Attempt = "read"): string {
+  if (failure.status === 0) return attempt === "submit" && !failure.unsent ? NO_ANSWER : NEEDS_NETWORK;
+  const text = bodyText(failure.body);
+  return text === "" ? "The server answered HTTP " + failure.status + " with no text." : text;
+}
+
+/**
+ * The record of a form's fetch or submit, or the text its failure modal
+ * shows: a failure's text (failureText), or the text of an answer that is no
+ * record.
+ */
+export function recordOf(answer: Answer, attempt: Attempt = "read"): { record: AnswerRecord } | { failure: string } {
   const record = answer.ok ? asRecord(answer.data) : undefined;
   if (record) return { record };
-  if (!answer.ok && answer.status === 0) return { failure: NEEDS_NETWORK };
-  return { failure: answer.ok ? answer.text : answer.body };
+  return { failure: answer.ok ? bodyText(answer.text) : failureText(answer, attempt) };
 }

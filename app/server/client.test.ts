@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildForm, buildQuery, ServerClient, type Value } from "./client.ts";
 import { FakeServer, settle } from "./fake-server.ts";
 import { ABSENT_KEY } from "../shell/store.ts";
@@ -50,6 +50,15 @@ describe("answers", () => {
   ])("treats %s as a failure carrying the body and the status, 0 when no answer came", async (_, answer, body, status) => {
     const { result } = await exchange(answer);
     expect(result).toEqual({ ok: false, body, status });
+  });
+
+  it("tells a request that never left, made while the phone was offline, from one whose answer may have been lost", async () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    const offline = await exchange((r) => r.fail());
+    online.mockReturnValue(true);
+    const lost = await exchange((r) => r.fail());
+    online.mockRestore();
+    expect([offline.result, lost.result]).toEqual([{ ok: false, body: "", status: 0, unsent: true }, { ok: false, body: "", status: 0 }]);
   });
 
   it("never delivers an answer after its scope ended", async () => {

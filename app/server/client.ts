@@ -17,10 +17,12 @@ export type Params = ReadonlyArray<readonly [string, Value]>;
 /**
  * A parsed answer with its body text, or a failure with whatever body came
  * (empty when none) and the answer's HTTP status: 0 when no answer came at
- * all, which is not the server refusing.
+ * all, which is not the server refusing. With no answer, `unsent` tells that
+ * the request certainly never left: the phone was offline when it was made.
+ * Otherwise it may have reached the server, whose answer was then lost.
  */
 export type Answer = { ok: true; data: unknown; text: string } | Failure;
-export type Failure = { ok: false; body: string; status: number };
+export type Failure = { ok: false; body: string; status: number; unsent?: boolean };
 
 /**
  * The server's answers (403, plain text) that the session on this phone is no
@@ -41,7 +43,7 @@ export function endsSession(failure: { status?: number; body?: string }): boolea
 export type SessionEnded = (text: string) => void;
 
 /** No answer came: the server was not reached, or its answer was cut off. */
-export function unreachable(answer: Answer | { ok: boolean; status?: number }): boolean {
+export function unreachable(answer: Answer): answer is Failure {
   return !answer.ok && answer.status === 0;
 }
 
@@ -142,10 +144,12 @@ export class ServerClient {
 
   private async fetchText(url: string, init: RequestInit): Promise<{ ok: true; text: string; status: number } | Failure> {
     let response: Response;
+    // Only a phone that knows itself offline fails a request before it leaves; any other failure may come after.
+    const offline = typeof navigator !== "undefined" && navigator.onLine === false;
     try {
       response = await this.transport(url, { ...init, credentials: "include", signal: this.scope.signal });
     } catch {
-      return { ok: false, body: "", status: 0 };
+      return offline ? { ok: false, body: "", status: 0, unsent: true } : { ok: false, body: "", status: 0 };
     }
     let text = "";
     try {

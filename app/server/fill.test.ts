@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fillOptions, fillRows, selectedValue, selectValue, GROUP_ROWS, LIST_FAILURE, NOTIFICATION_FAILURE, SLICE_MS } from "./fill.ts";
 import { ServerClient } from "./client.ts";
-import { FakeServer, settle } from "./fake-server.ts";
+import { FakeServer, settle, type SentRequest } from "./fake-server.ts";
 import { Scope } from "../shell/scope.ts";
-import { cell } from "./answer.ts";
+import { cell, NEEDS_NETWORK } from "./answer.ts";
 
 function setup() {
   document.body.innerHTML = '<select id="s"></select><table id="t"></table>';
@@ -92,14 +92,18 @@ describe("row lists", () => {
     }
   });
 
-  it("replaces the table by the failure text and shows the body", async () => {
+  it.each<[string, (request: SentRequest) => void, string]>([
+    ["the text of its body", (r) => r.respond(502, "<b>Bad gateway</b>"), "Bad gateway"],
+    ["the status of an empty body", (r) => r.respond(500, ""), "The server answered HTTP 500 with no text."],
+    ["that there is no connection", (r) => r.fail(), NEEDS_NETWORK],
+  ])("replaces the table by the failure text and says %s", async (_, answer, said) => {
     const { server, busy, table, rows, alerts } = setup();
     const done = rows();
     await settle();
-    server.last("vem_x.php").respond(502, "<b>Bad gateway</b>");
+    answer(server.last("vem_x.php"));
     await done;
     expect(table.textContent).toBe(LIST_FAILURE);
-    expect(alerts).toEqual(["Connection Error! <b>Bad gateway</b>"]);
+    expect(alerts).toEqual(["Connection Error! " + said]);
     expect(busy.shown).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // Latest request wins per target: a fill started later supersedes the answer
 // of an earlier one, so no list ever shows the rows of two requests.
 import type { Answer } from "./client.ts";
-import { asRows, cell, type Row } from "./answer.ts";
+import { asRows, bodyText, cell, failureText, type Row } from "./answer.ts";
 import type { Busy, Dialogs } from "../shell/context.ts";
 import { prependFormattedAll, type Formatted } from "../shell/format.ts";
 import { sayFailure } from "../shell/failure.ts";
@@ -194,8 +194,9 @@ export async function fillRows(options: RowListOptions): Promise<void> {
     td.className = "table-message";
     td.textContent = notificationVariant ? NOTIFICATION_FAILURE : LIST_FAILURE;
     // The notification lists show no modal: the answer's own text (an ended session) stands below theirs.
-    if (notificationVariant && answer.body !== "") td.append(document.createElement("br"), answer.body);
-    if (!notificationVariant) await sayFailure({ ui, busy }, answer.body);
+    const text = bodyText(answer.body);
+    if (notificationVariant && text !== "") td.append(document.createElement("br"), text);
+    if (!notificationVariant) await sayFailure({ ui, busy }, failureText(answer));
     return;
   }
   if (await writeRows(asRows(answer.data), options, isLatest)) busy.hide();

@@ -20,7 +20,7 @@ import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 import {
   buildQuery, endsSession, queryText, ServerClient, unreachable, type Answer, type Params, type SessionEnded, type Transport,
 } from "./client.ts";
-import { fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
+import { bodyText, fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
 import { scriptAddress } from "../shell/settings.ts";
 import { dayReports, findLostReport } from "./reconcile.ts";
 import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
@@ -392,8 +392,8 @@ function withRecord(entry: Entry, record: AnswerRecord): Entry {
 }
 
 function verdictOf(answer: Answer): string {
-  if (answer.ok) return answer.text;
-  return answer.body === "" ? "HTTP " + answer.status : answer.body;
+  if (answer.ok) return bodyText(answer.text);
+  return answer.body === "" ? "HTTP " + answer.status : bodyText(answer.body);
 }
 
 export async function openOutbox(session: SessionStore, uploader: () => Uploader, options?: OutboxOptions): Promise<Outbox> {

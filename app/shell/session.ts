@@ -3,16 +3,19 @@
 // outbox, first in line, until it reaches the server with the session's cookie.
 import type { ServerClient } from "../server/client.ts";
 import type { Outbox } from "../server/outbox.ts";
+import { removeDrafts } from "./drafts.ts";
 import type { SessionStore } from "./store.ts";
 
 /**
  * Removes everything of the employee from the phone: the work kept under the
  * employee's keys in the session store, the employee's outbox entries, photo
- * bytes included, and the option lists kept from the employee's session.
+ * bytes included, the option lists kept from the employee's session, and the
+ * employee's form drafts.
  */
 export async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
   store.forget(employee);
   await outbox?.forget(employee);
+  await removeDrafts(employee).catch(() => undefined);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 import { fakeDevice } from "../../device/fakes.ts";
@@ -6,6 +6,7 @@ import type { Device } from "../../device/ports.ts";
 import { PHOTO_WAITS } from "../../device/photo.ts";
 import { settle, type SentRequest } from "../../server/fake-server.ts";
 import { REPORT_WAITS } from "./dr_detail.ts";
+import { readDraft, removeDrafts, writeDraft } from "../../shell/drafts.ts";
 
 const SCRIPT = "vem_dr_detail.php";
 const NOW = new Date(2015, 0, 5, 9, 30);
@@ -16,6 +17,7 @@ const RECORD = {
   TASK_TIMESTART: "0900", TASK_TIMEEND: "1100", TASK_DETAIL: "Line 1\nLine 2",
   PHOTO1: "a.jpg", PHOTO2: "", PHOTO3: "no_image",
 };
+const RECORD_TEXTS = ["Blok M", "0900", "1100", "Line 1\nLine 2"];
 
 async function openForm(address = "dr_detail?IDD=15", device?: Device) {
   const t = mountApp({ stored: { ID_ZEM: "7" }, now: NOW, device });
@@ -263,5 +265,120 @@ describe("daily report form: no connection", () => {
       await until(() => first.$<HTMLSelectElement>("#TASK_SUBJECT").options.length > 0);
       expect(options(first)).toEqual(expected);
     }
+  });
+});
+
+describe("daily report form: draft", () => {
+  const typeInto = (t: Form, id: string, text: string) => {
+    const field = t.$<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>("#" + id);
+    field.value = text;
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
+  };
+  /** Back to the list, then the form opened again in a new run of the app, its lists and record answered. */
+  async function reopen(before: Form, address: string, record: unknown, stored = { ID_ZEM: "7" }) {
+    before.go("dr_list");
+    // What leaving wrote lands before the new run reads it, as it does in the time a reload or a tap takes.
+    for (let i = 0; i < 20; i++) await settle();
+    const t = mountApp({ stored, now: NOW });
+    t.go(address);
+    await t.settle();
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply(record);
+    for (let i = 0; i < 5; i++) await t.settle();
+    return t;
+  }
+  const notice = (t: Form) => (t.$("#draft_notice").hidden ? undefined : t.$("#draft_text").textContent);
+
+  async function typedNewReport() {
+    const t = await openForm("dr_detail");
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply({ ID: "" });
+    await t.settle();
+    typeInto(t, "TASK_SUBJECT", "S3");
+    typeInto(t, "TASK_LOC", "Blok M");
+    typeInto(t, "TASK_DETAIL", "Met the buyer");
+    return t;
+  }
+
+  it("is written a moment after the last key, and put back with a notice when the form opens again", async () => {
+    const t = await typedNewReport();
+    await vi.waitFor(async () => expect((await readDraft({ employee: "7", form: "dr_detail", record: "" }))?.fields.TASK_DETAIL).toBe("Met the buyer"));
+    const again = await reopen(t, "dr_detail", { ID: "" });
+    expect(form(again)).toMatchObject({ subject: "S3", texts: ["Blok M", "", "", "Met the buyer"] });
+    expect(notice(again)).toBe("Your text from 09:30 was not sent: it is back in the form.");
+  });
+
+  it("is written at once when the app goes to the background, as the camera sends it", async () => {
+    await typedNewReport();
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    hidden.mockRestore();
+    // Well before the moment after the last key.
+    for (let i = 0; i < 20; i++) await settle();
+    expect((await readDraft({ employee: "7", form: "dr_detail", record: "" }))?.fields.TASK_LOC).toBe("Blok M");
+  });
+
+  it("is kept when the screen is left before that moment, for that employee and that report only", async () => {
+    const t = await typedNewReport();
+    const open15 = await reopen(t, "dr_detail?IDD=15", RECORD);
+    expect([form(open15).texts, notice(open15)]).toEqual([RECORD_TEXTS, undefined]);
+    const other = await reopen(open15, "dr_detail", { ID: "" }, { ID_ZEM: "8" });
+    expect([form(other).texts, notice(other)]).toEqual([["", "", "", ""], undefined]);
+    const mine = await reopen(other, "dr_detail", { ID: "" });
+    expect(form(mine).texts).toEqual(["Blok M", "", "", "Met the buyer"]);
+  });
+
+  it("of an open report goes over the loaded record, and DISCARD puts the record back and drops the draft", async () => {
+    const t = await openForm("dr_detail?IDD=15");
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply(RECORD);
+    await vi.waitFor(() => expect(form(t).texts).toEqual(RECORD_TEXTS));
+    typeInto(t, "TASK_TIMEEND", "1200");
+    const again = await reopen(t, "dr_detail?IDD=15", RECORD);
+    expect(form(again).texts).toEqual(["Blok M", "0900", "1200", "Line 1\nLine 2"]);
+    again.$("#draft_discard").click();
+    expect([form(again).texts, notice(again)]).toEqual([RECORD_TEXTS, undefined]);
+    const third = await reopen(again, "dr_detail?IDD=15", RECORD);
+    expect([form(third).texts, notice(third)]).toEqual([RECORD_TEXTS, undefined]);
+  });
+
+  it("is dropped once the server saved the report, and once the outbox took it", async () => {
+    for (const sent of [
+      async (t: Form) => { await submit(t, SAVED); await t.dismissAll(); },
+      async (t: Form) => {
+        t.server.on("vem_dr_list.php", "mylist", (r: SentRequest) => (r.fail(), undefined));
+        t.$("#submit_db").click();
+        await t.settle();
+        t.server.last(SCRIPT, "submit_db").fail();
+        await vi.waitFor(() => expect(t.dialog()?.text).toBe(REPORT_WAITS));
+        await t.dismissAll();
+      },
+    ]) {
+      const t = await typedNewReport();
+      await sent(t);
+      const again = await reopen(t, "dr_detail", { ID: "" });
+      expect([form(again).texts, notice(again)]).toEqual([["", "", "", ""], undefined]);
+    }
+  });
+
+  it("typed back to what the form loaded is no draft", async () => {
+    const t = await openForm("dr_detail?IDD=15");
+    t.server.last(SCRIPT, "get_SUBJECT").reply(SUBJECTS);
+    t.server.last(SCRIPT, "get_db").reply(RECORD);
+    await vi.waitFor(() => expect(form(t).texts).toEqual(RECORD_TEXTS));
+    typeInto(t, "TASK_LOC", "Blok");
+    typeInto(t, "TASK_LOC", "Blok M");
+    const again = await reopen(t, "dr_detail?IDD=15", RECORD);
+    expect(notice(again)).toBeUndefined();
+  });
+
+  it("of every form and record of an employee goes at their logout, and no other employee's", async () => {
+    await writeDraft({ employee: "7", form: "dr_detail", record: "", fields: { TASK_LOC: "a" }, savedAt: 1 });
+    await writeDraft({ employee: "7", form: "visit_detail", record: "41", fields: { NOTE1: "b" }, savedAt: 1 });
+    await writeDraft({ employee: "8", form: "dr_detail", record: "", fields: { TASK_LOC: "c" }, savedAt: 1 });
+    await removeDrafts("7");
+    const left = await Promise.all([["7", "dr_detail", ""], ["7", "visit_detail", "41"], ["8", "dr_detail", ""]]
+      .map(([employee, form, record]) => readDraft({ employee, form, record })));
+    expect(left.map((draft) => draft?.fields)).toEqual([undefined, undefined, { TASK_LOC: "c" }]);
   });
 });

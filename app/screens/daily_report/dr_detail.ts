@@ -2,16 +2,17 @@
 // SUBMIT REPORT; once saved in this visit, three photo slots attach pictures.
 // A report or photo that finds no connection waits in the outbox: the form
 // says so and keeps its photo slots usable, and the photos taken before the
-// report has its record number wait for that number there.
+// report has its record number wait for that number there. What is typed
+// is kept as a draft of the report until it has been sent.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { setFormatted } from "../../shell/format.ts";
-import { arm } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
+import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
-import { fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { failureText, fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import { unreachable, type Params } from "../../server/client.ts";
 import type { SentReport } from "../../server/outbox.ts";
 import { pictureAddress } from "../../server/picture.ts";
@@ -29,6 +30,14 @@ const photoField = (slot: (typeof SLOTS)[number]) => DAILY_REPORT_PHOTOS[slot - 
 
 /** What the form says while its report waits in the outbox. */
 export const REPORT_WAITS = "No connection: the report is kept on this phone and will be sent when the connection returns.";
+
+/** The report's draft: a new report's, or one of an open report by its record number. */
+const draftOf = (ctx: ScreenContext): FormDraft => keepDraft(ctx, {
+  form: "dr_detail",
+  // Until a load shows the record number, the address names it.
+  record: () => ctx.el("IDD").textContent || (ctx.param("IDD") ?? ""),
+  fields: [...DATE, "TASK_SUBJECT", ...TEXTS],
+});
 
 /** The outbox entry of the form's report create, while it waits for the record number that its answer gives. */
 const waitingCreate = new WeakMap<ScreenContext, number>();
@@ -101,7 +110,7 @@ function reportLabel(ctx: ScreenContext): string {
 function armPhotoSlots(ctx: ScreenContext): void {
   const form = photoForm(ctx);
   for (const slot of SLOTS) {
-    arm(ctx, ctx.el("button_photo" + slot), "info", () => takePicture(ctx, form, {
+    armPhotoSlot(ctx, ctx.el("button_photo" + slot), () => takePicture(ctx, form, {
       preview: ctx.el("camera_image" + slot, "img"),
       status: ctx.el("camera_status" + slot),
       column: photoField(slot),
@@ -131,12 +140,13 @@ function reportParams(ctx: ScreenContext): Params {
  * submit while its create still waits is sent after it, with the record
  * number and key that the create's answer gives.
  */
-async function queueReport(ctx: ScreenContext, params: Params, lost = false): Promise<void> {
+async function queueReport(ctx: ScreenContext, draft: FormDraft, params: Params, lost = false): Promise<void> {
   const after = waitingCreate.get(ctx);
   const outbox = await ctx.scope.track(ctx.outbox());
   const label = (after === undefined && (ctx.el("IDD").textContent ?? "") === "" ? "New " : "Changed ") + reportLabel(ctx);
   const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, script: SCRIPT, params, after, lost }));
   if (after === undefined && (ctx.el("IDD").textContent ?? "") === "") waitingCreate.set(ctx, seq);
+  draft.sent();
   ctx.el("outbox_status").textContent = REPORT_WAITS;
   await ctx.ui.alert(REPORT_WAITS);
   armPhotoSlots(ctx);
@@ -150,19 +160,21 @@ function onSent(ctx: ScreenContext, { seq, record }: SentReport): void {
   ctx.el("outbox_status").textContent = "";
 }
 
-async function submit_db(ctx: ScreenContext): Promise<void> {
+async function submit_db(ctx: ScreenContext, draft: FormDraft): Promise<void> {
   ctx.busy.show();
   const params = reportParams(ctx);
   if (waitingCreate.has(ctx)) {
     ctx.busy.hide();
-    return queueReport(ctx, params);
+    return queueReport(ctx, draft, params);
   }
   const pending = ctx.server.getJSON(SCRIPT, params);
   ctx.busy.hide();
   const answer = await pending;
   // The server may have stored it: the outbox looks for it before sending it again.
-  if (unreachable(answer)) return queueReport(ctx, params, true).catch(() => ctx.ui.alert("Connection Error! "));
-  const result = recordOf(answer);
+  if (unreachable(answer)) {
+    return queueReport(ctx, draft, params, true).catch(() => ctx.ui.alert("Connection Error! " + failureText(answer, "submit")));
+  }
+  const result = recordOf(answer, "submit");
   if ("failure" in result) {
     // The report stays in the form, so that it can be sent again.
     await ctx.ui.alert("Connection Error! " + result.failure);
@@ -174,6 +186,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     return;
   }
   showSaved(ctx, record);
+  draft.sent();
   await ctx.ui.alert("Report successfully submited #" + joinText(record.ID));
   armPhotoSlots(ctx);
   ctx.el("submit_db").scrollIntoView();
@@ -187,11 +200,12 @@ export const dr_detail = defineScreen({
   waits: true,
   ids: [
     "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "submit_db",
-    "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds),
+    "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds), ...DRAFT_NOTICE_IDS,
   ],
   markup: `
     <input type="hidden" id="ID_UNIQUE" value="">
     <div class="record-number"># <b id="IDD"></b></div>
+    ${DRAFT_NOTICE}
     ${dateSelectsMarkup("DATE", "Task Date")}
     <label for="TASK_SUBJECT">Task Subject</label>
     <select id="TASK_SUBJECT"></select>
@@ -211,13 +225,14 @@ export const dr_detail = defineScreen({
     <div>Update Time : <span id="UPDATETIME"></span></div>`,
   onDeviceReady(ctx) {
     fillDateSelects(ctx, "DATE");
-    const submit = ctx.el("submit_db");
-    ctx.on(submit, "click", submission(submit, () => submit_db(ctx)));
     function_insertdate(ctx);
+    const draft = draftOf(ctx);
+    const submit = ctx.el("submit_db");
+    ctx.on(submit, "click", submission(submit, () => submit_db(ctx, draft)));
     ctx.scope.track(ctx.outbox()).then(
       (outbox) => ctx.on<CustomEvent<SentReport>>(outbox, "sent", (event) => onSent(ctx, event.detail)),
       () => {},
     );
-    return get_db(ctx);
+    return get_db(ctx).then(() => draft.restore());
   },
 });

@@ -3,8 +3,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
-import { arm } from "../../shell/button.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
@@ -55,7 +54,7 @@ async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<v
 
 /** The slot's photo goes to the request shown in the record number when the button is pressed. */
 function armPhoto(ctx: ScreenContext): void {
-  arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, LEAVE_PHOTOS, {
+  armPhotoSlot(ctx, ctx.el("button_photo1"), () => takePicture(ctx, LEAVE_PHOTOS, {
     preview: ctx.el("camera_image1", "img"),
     status: ctx.el("camera_status1"),
     column: "IMAGE1",
@@ -65,13 +64,14 @@ function armPhoto(ctx: ScreenContext): void {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.postForm(SCRIPT, [
+  const answer = await ctx.server.postForm(SCRIPT, [
     ["SERTYPE", "submit_db"],
     ["ID_ZEM", ctx.store.param("ID_ZEM")],
     ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
     ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
     ["REMARK", ctx.el("REMARK", "textarea").value],
-  ]));
+  ]);
+  const result = recordOf(answer, "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   // An answer without a request is said, and changes nothing: the form keeps what was typed,
   // and the photo, which needs a request to go to, stays disarmed.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 import type { SentRequest } from "../../server/fake-server.ts";
+import { readDraft, writeDraft } from "../../shell/drafts.ts";
 
 afterEach(() => vi.useRealTimers());
 
@@ -86,6 +87,8 @@ describe("main menu", () => {
 
   it("asks before logout: cancel keeps everything; confirm drops every key, writes the login's address at once and sends the logout", async () => {
     const t = mountApp({ stored: { ID_ZEM: "7", DATE_MONTH: "3", LOC_LATITUDE: "1" } });
+    const drafts = [{ employee: "7", form: "dr_detail", record: "" }, { employee: "8", form: "dr_detail", record: "" }];
+    for (const place of drafts) await writeDraft({ ...place, fields: { TASK_DETAIL: "typed" }, savedAt: 0 });
     t.go("main");
     t.$("#btn_logout").click();
     expect(await confirmation(t)).toBe("Are you sure you want to logout ?");
@@ -98,6 +101,8 @@ describe("main menu", () => {
     t.dialog()?.ok();
     for (let i = 0; i < 100 && t.server.sent("vem_login.php").length === 0; i++) await t.settle();
     expect([t.backing.data, t.screen(), t.addressesNow]).toEqual([{}, "login", ["login"]]);
+    // The employee's drafts left with the rest; another employee's stay.
+    expect([await readDraft(drafts[0]), (await readDraft(drafts[1]))?.fields]).toEqual([undefined, { TASK_DETAIL: "typed" }]);
     const logout = t.server.last("vem_login.php", "logout");
     expect([logout.method, logout.body]).toEqual(["POST", "SERTYPE=logout"]);
     // Whatever the server answers, the logout is done: nothing more is said or sent.

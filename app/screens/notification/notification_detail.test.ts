@@ -78,7 +78,7 @@ describe("notification thread", () => {
   it.each([
     ["no answer", (r: { fail(): void }) => r.fail(), FAILURE],
     ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "down"), FAILURE + "<br>down"],
-    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "<br>Warning"), FAILURE + "<br>&lt;br&gt;Warning"],
+    ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "<br>Warning"), FAILURE + "<br>Warning"],
   ])("after %s shows the administrator text and the answer's text, no modal, and marks nothing read", async (_case, answer, shown) => {
     const t = open();
     answer(t.server.last(SCRIPT, "myfile"));

@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { formatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { cell, type Row } from "../../server/answer.ts";
+import { cell, failureText, type Row } from "../../server/answer.ts";
 import { fillRows, type Place } from "../../server/fill.ts";
 
 const SCRIPT = "vem_notification_detail.php";
@@ -54,7 +54,7 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
   ]);
   if (!answer.ok) {
     // The comment stays in the box, so that Submit can be pressed again.
-    await ctx.ui.alert("[Error] " + answer.body);
+    await ctx.ui.alert("[Error] " + failureText(answer, "submit"));
     ctx.busy.hide();
     return;
   }

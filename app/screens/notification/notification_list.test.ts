@@ -53,7 +53,7 @@ describe("notification list", () => {
   const FAILURE = "Error while retrieving data. Please contact System Administrator!";
   it.each([
     ["no answer", (r: { fail(): void }) => r.fail(), FAILURE],
-    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "<b>down</b>"), FAILURE + "<br>&lt;b&gt;down&lt;/b&gt;"],
+    ["a server error", (r: { respond(s: number, t: string): void }) => r.respond(500, "<b>down</b>"), FAILURE + "<br>down"],
     ["an answer that is no JSON", (r: { respond(s: number, t: string): void }) => r.respond(200, "Warning: oops"), FAILURE + "<br>Warning: oops"],
     ["a refusal", (r: { respond(s: number, t: string): void }) => r.respond(403, "This feature is not switched on for your account."),
       FAILURE + "<br>This feature is not switched on for your account."],

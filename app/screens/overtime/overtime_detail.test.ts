@@ -123,11 +123,11 @@ describe("overtime_detail photo slot", () => {
     expect(busy(t)).toBe(false);
   });
 
-  it("shows \"[Error] \" with the body when a submit fails, the slot unchanged", async () => {
+  it("shows \"[Error] \" with the text of the body when a submit fails, the slot unchanged", async () => {
     const t = await openForm("overtime_detail");
     await answer(t, "get_db", (r) => r.reply({ ID: "" }));
     await submitted(t, (r) => r.respond(500, "<h1>oops</h1>"));
-    expect(await t.dismissAll()).toEqual(["[Error] <h1>oops</h1>"]);
+    expect(await t.dismissAll()).toEqual(["[Error] oops"]);
     expect([slot(t).armed, busy(t)]).toEqual([false, false]);
   });
 

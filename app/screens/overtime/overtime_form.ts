@@ -4,8 +4,7 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, type ScreenDefinition } from "../../shell/screen.ts";
 import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../shell/date-select.ts";
-import { photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
-import { arm } from "../../shell/button.ts";
+import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import type { Value } from "../../server/client.ts";
@@ -38,7 +37,7 @@ function function_insertdate(ctx: ScreenContext): void {
 export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): ScreenDefinition {
   /** The slot's photo goes to the request shown in the record number when the button is pressed; that request is then fetched again. */
   function armPhoto(ctx: ScreenContext): void {
-    arm(ctx, ctx.el("button_photo1"), "info", () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
+    armPhotoSlot(ctx, ctx.el("button_photo1"), () => takePicture(ctx, overtimePhotos((id) => get_db(ctx, id)), {
       preview: ctx.el("camera_image1", "img"),
       status: ctx.el("camera_status1"),
       column: "IMAGE1",
@@ -77,7 +76,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
       ["ID_ZEM", ctx.store.param("ID_ZEM")],
       ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
       ["WORK_TODO", ctx.el("WORK_TODO", "textarea").value],
-    ]));
+    ]), "submit");
     if ("failure" in result) {
       await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
     } else if (isEmptyRecord(result.record)) {

@@ -43,7 +43,7 @@ describe("bulletin board", () => {
     t.server.last("eboard_detail.php").respond(500, "<b>down</b>");
     await t.settle();
     expect(t.$("#EBOARD_DETAIL").innerHTML).toBe("");
-    expect(await t.dismissAll()).toEqual(["Connection Error! <b>down</b>"]);
+    expect(await t.dismissAll()).toEqual(["Connection Error! down"]);
     expect(t.device.platform.opened).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { setFormatted } from "../../shell/format.ts";
 import { defineScreen } from "../../shell/screen.ts";
 import { hosting } from "../../shell/settings.ts";
 import { buildQuery } from "../../server/client.ts";
+import { failureText } from "../../server/answer.ts";
 
 const VIEWS = hosting + "/views/eboard/";
 
@@ -21,6 +22,6 @@ export const eboard = defineScreen({
     ctx.openExternal(VIEWS + "index.php" + query);
     const answer = await summary;
     if (answer.ok) setFormatted(ctx.el("EBOARD_DETAIL"), answer.text);
-    else await ctx.ui.alert("Connection Error! " + answer.body);
+    else await ctx.ui.alert("Connection Error! " + failureText(answer));
   },
 });

@@ -8,6 +8,7 @@ import { scrollToTop } from "../../shell/scroll.ts";
 import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { buildQuery, type Params } from "../../server/client.ts";
+import { failureText } from "../../server/answer.ts";
 import { PAGE_FIELDS } from "../../../protocol/scripts.ts";
 
 
@@ -59,7 +60,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
   const result = await answer;
   if (!result.ok) {
     // The fragment stays with what was typed, so that it can be submitted again.
-    await ctx.ui.alert("Connection Error! " + result.body);
+    await ctx.ui.alert("Connection Error! " + failureText(result, "submit"));
     return;
   }
   show(ctx, result.text);
@@ -79,7 +80,7 @@ async function load(ctx: ScreenContext): Promise<void> {
     return;
   }
   content.replaceChildren();
-  await ctx.ui.alert("Connection Error! " + answer.body);
+  await ctx.ui.alert("Connection Error! " + failureText(answer));
 }
 
 export const page = defineScreen({

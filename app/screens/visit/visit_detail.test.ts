@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mountApp } from "../../shell/testing.ts";
 import { isArmed } from "../../shell/button.ts";
 import { fakeDevice } from "../../device/fakes.ts";
+import { CHECK_OUT_HELD, CHECK_OUT_READY, CHECK_OUT_REFUSED, CHECK_OUT_WAITS, SAVE_WAITS } from "./visit_detail.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SUBJECTS = [["1", "Owner"], ["2", "Store Manager"]];
@@ -265,6 +266,86 @@ describe("visit report: save and photos", () => {
     expect(t.$("#camera_status").textContent).toBe("Upload Photo Success!");
     expect(t.$<HTMLImageElement>("#camera_image3").getAttribute("src")).toMatch(/^blob:/);
     expect(t.server.sent(SCRIPT, "get_db")).toHaveLength(1);
+  });
+});
+
+describe("visit report: Check Out while the report waits in the outbox", () => {
+  const until = async (t: Opened, check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await t.settle();
+    expect(check()).toBe(true);
+  };
+
+  it("is not sent, says to press it again once the report has gone, and says when that is", async () => {
+    const t = await openRecorded();
+    let online = false;
+    t.server.on(SCRIPT, "submit_db", (r) => (online ? { REMARK: "" } : (r.fail(), undefined)));
+    t.$("#btn_save1").click();
+    await until(t, () => t.dialog()?.text === SAVE_WAITS);
+    await t.dismissAll();
+
+    t.$("#btn_out").click();
+    await until(t, () => t.dialog() !== undefined);
+    expect([t.dialog()?.text, t.$("#checkout_status").textContent, t.server.sent(SCRIPT, "submit_check")])
+      .toEqual([CHECK_OUT_WAITS, CHECK_OUT_HELD, []]);
+    expect(CHECK_OUT_WAITS).toMatch(/^Not checked out: .*Press Check Out again once they have gone/);
+    await t.dismissAll();
+
+    online = true;
+    void (await t.outbox()).flush();
+    await until(t, () => t.$("#checkout_status").textContent === CHECK_OUT_READY);
+    expect(t.server.sent(SCRIPT, "submit_check")).toEqual([]);
+    await pressCheckOut(t);
+    expect(t.server.last(SCRIPT, "submit_check").params).toContainEqual(["col", "OUT_PHOTO"]);
+    t.server.last(SCRIPT, "submit_check").reply({ ID: "41", ID_UNIQUE: "V20150105-41", REMARK: "" });
+    await t.settle();
+    expect(t.$("#checkout_status").textContent).toBe("");
+  });
+
+  it("says that Check Out can be pressed once the server refused the report", async () => {
+    const t = await openRecorded();
+    let online = false;
+    t.server.on(SCRIPT, "submit_db", (r) => (online ? (r.respond(403, "Visit closed."), undefined) : (r.fail(), undefined)));
+    t.$("#btn_save1").click();
+    await until(t, () => t.dialog()?.text === SAVE_WAITS);
+    await t.dismissAll();
+    t.$("#btn_out").click();
+    await until(t, () => t.dialog()?.text === CHECK_OUT_WAITS);
+    await t.dismissAll();
+    online = true;
+    void (await t.outbox()).flush();
+    await until(t, () => t.$("#checkout_status").textContent === CHECK_OUT_REFUSED);
+  });
+});
+
+describe("visit report: draft of the notes", () => {
+  it("keeps the notes of a recorded visit until they are saved, and none of a visit not checked in", async () => {
+    const t = await openRecorded();
+    t.$<HTMLTextAreaElement>("#NOTE1").value = "Owner away, spoke to the clerk";
+    t.$("#NOTE1").dispatchEvent(new Event("input", { bubbles: true }));
+    t.go("visit_list");
+    for (let i = 0; i < 20; i++) await t.settle();
+    const again = await openRecorded();
+    for (let i = 0; i < 5; i++) await again.settle();
+    expect([again.$<HTMLTextAreaElement>("#NOTE1").value, again.$("#draft_notice").hidden]).toEqual(["Owner away, spoke to the clerk", false]);
+
+    again.$("#btn_save1").click();
+    again.server.last(SCRIPT, "submit_db").reply({ REMARK: "" });
+    await again.settle();
+    again.go("visit_list");
+    for (let i = 0; i < 20; i++) await again.settle();
+    const third = await openRecorded();
+    for (let i = 0; i < 5; i++) await third.settle();
+    expect([third.$<HTMLTextAreaElement>("#NOTE1").value, third.$("#draft_notice").hidden]).toEqual(["Met the owner", true]);
+
+    const fresh = open("visit_detail?ID=");
+    await answerLists(fresh);
+    fresh.$<HTMLTextAreaElement>("#NOTE1").value = "typed before Check In";
+    fresh.$("#NOTE1").dispatchEvent(new Event("input", { bubbles: true }));
+    fresh.go("visit_list");
+    for (let i = 0; i < 20; i++) await fresh.settle();
+    const reopened = open("visit_detail?ID=");
+    await answerLists(reopened);
+    expect(reopened.$<HTMLTextAreaElement>("#NOTE1").value).toBe("");
   });
 });
 

@@ -5,20 +5,23 @@
 // Check In and Check Out by whether the visit has its record yet. A save or a
 // photo that finds no connection waits in the outbox, and is sent before the
 // visit's check-out; the checks themselves are never queued, since the server
-// stamps its own time at receipt.
+// stamps its own time at receipt. The notes of a recorded visit are kept as a
+// draft until they have been sent.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
 import { arm, disarm } from "../../shell/button.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
-import { fieldText, NEEDS_NETWORK, recordOf, type AnswerRecord } from "../../server/answer.ts";
+import { failureText, fieldText, recordOf, type AnswerRecord } from "../../server/answer.ts";
 import { unreachable, type Params, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
+import { isWaiting, type Entry, type Outbox } from "../../server/outbox.ts";
 import { sayFailure } from "../../shell/failure.ts";
+import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 
 const SCRIPT = "vem_visit_detail.php";
 const SELECT: LeadingEntry = { value: "", label: "- - Select - -", placeholder: true };
@@ -27,14 +30,38 @@ const NOTES = [1, 2, 3, 4, 5, 6];
 
 /** What the screen says when its save waits in the outbox. */
 export const SAVE_WAITS = "No connection: the visit report is kept on this phone and will be sent when the connection returns.";
-/** Check Out waits for what this visit has in the outbox. */
-export const CHECK_OUT_WAITS = "This visit's report or photos still wait to be sent. Check Out needs the network: it is sent once they are.";
+/**
+ * Check Out while this visit's report or photos wait in the outbox: it is not
+ * sent, now or later, since the server stamps a check-out with the time it
+ * receives it. The screen says when it can be pressed again.
+ */
+export const CHECK_OUT_WAITS = "Not checked out: this visit's report or photos have not been sent yet. "
+  + "Press Check Out again once they have gone; this screen says when.";
+/** Below Check Out while what it waits for is in the outbox. */
+export const CHECK_OUT_HELD = "Check Out was not sent: waiting to send this visit's report and photos.";
+/** Below Check Out once the outbox has sent them. */
+export const CHECK_OUT_READY = "Your notes have been sent: press Check Out now.";
+/** Below Check Out once the server refused one of them, which the Outbox shows. */
+export const CHECK_OUT_REFUSED = "The server refused this visit's report or a photo (see the Outbox): press Check Out now to check out without it.";
 
 /** The record key: "" while the visit is new. */
 const recordKey = (ctx: ScreenContext) => ctx.el("ID", "input").value;
 const visitNumber = (ctx: ScreenContext) => ctx.el("ID_UNIQUE").textContent ?? "";
 const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 const note = (ctx: ScreenContext, n: number) => ctx.el("NOTE" + n, "textarea");
+
+/** The draft of the visit's notes, by its record: a visit not checked in has none, having nowhere to save them. */
+const drafts = new WeakMap<ScreenContext, FormDraft>();
+
+function draftOf(ctx: ScreenContext): FormDraft {
+  const draft = keepDraft(ctx, {
+    form: "visit_detail",
+    record: () => recordKey(ctx) || undefined,
+    fields: ["TASK_SUBJECT", "TASK_RESULT", ...NOTES.map((n) => "NOTE" + n)],
+  });
+  drafts.set(ctx, draft);
+  return draft;
+}
 
 /** An answer field as a request value: texts, numbers, null and absent as they are, anything else as its text. */
 function answerValue(record: AnswerRecord, name: string): Value {
@@ -72,13 +99,15 @@ function photoForm(ctx: ScreenContext): PhotoForm {
   };
 }
 
+/** A slot's capture and upload hold its button, as a submission does: a second tap opens no second camera. */
 function bitbtn_photo(ctx: ScreenContext, slot: number, flag: unknown): void {
-  armBy(ctx, ctx.el("btn_photo" + slot), flag, "info", () => takePicture(ctx, photoForm(ctx), {
+  const button = ctx.el("btn_photo" + slot);
+  armBy(ctx, button, flag, "info", submission(button, () => takePicture(ctx, photoForm(ctx), {
     preview: ctx.el("camera_image" + slot, "img"),
     status: ctx.el("camera_status"),
     column: "PHOTO" + slot,
     recordId: () => recordKey(ctx),
-  }));
+  })));
 }
 
 /** The six Save buttons save one report: while one save is under way, none sends another. */
@@ -149,15 +178,37 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   showRecord(ctx, result.record);
 }
 
-/** Whether the outbox still holds a save or photo of this visit once it has tried to send them. */
+/** The outbox's entries of the visit with this record key. */
+const entriesOf = (entries: readonly Entry[], key: string) => entries.filter((entry) => entry.script === SCRIPT
+  && entry.params.some(([name, value]) => name === "ID" && value === key));
+
+/** Whether the outbox still holds a save or photo of this visit once it has tried to send them; if so, the screen watches it. */
 async function visitWaits(ctx: ScreenContext): Promise<boolean> {
   const key = recordKey(ctx);
   const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
   if (!outbox) return false;
   await ctx.scope.track(outbox.flush());
-  const entries = await ctx.scope.track(outbox.list());
-  return entries.some((entry) => entry.state !== "refused" && entry.state !== "answered" && entry.script === SCRIPT
-    && entry.params.some(([name, value]) => name === "ID" && value === key));
+  const waits = entriesOf(await ctx.scope.track(outbox.list()), key).some(isWaiting);
+  if (waits) watchHeldCheckOut(ctx, outbox, key);
+  return waits;
+}
+
+/** The end of the watch of a held check-out, while there is one. */
+const heldCheckOut = new WeakMap<ScreenContext, () => void>();
+
+/** Says below Check Out that it was held, and then when the outbox has sent, or the server refused, what it waited for. */
+function watchHeldCheckOut(ctx: ScreenContext, outbox: Outbox, key: string): void {
+  const status = ctx.el("checkout_status");
+  status.textContent = CHECK_OUT_HELD;
+  heldCheckOut.get(ctx)?.();
+  const stop = ctx.on(outbox, "change", async () => {
+    const entries = entriesOf(await ctx.scope.track(outbox.list()), key);
+    if (heldCheckOut.get(ctx) !== stop || entries.some(isWaiting)) return;
+    stop();
+    heldCheckOut.delete(ctx);
+    status.textContent = entries.some((entry) => entry.state === "refused") ? CHECK_OUT_REFUSED : CHECK_OUT_READY;
+  });
+  heldCheckOut.set(ctx, stop);
 }
 
 async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"): Promise<void> {
@@ -175,8 +226,9 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     ["col", column],
     ["ID_UNIQUE", visitNumber(ctx)],
     ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
-  ], { noCache: true }));
+  ], { noCache: true }), "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
+  ctx.el("checkout_status").textContent = "";
   const { record } = result;
   const id = fieldText(record, "ID");
   ctx.el("ID", "input").value = id;
@@ -193,6 +245,7 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
 async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
   const outbox = await ctx.scope.track(ctx.outbox());
   await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), script: SCRIPT, params }));
+  drafts.get(ctx)?.sent();
   ctx.busy.hide();
   await ctx.ui.alert(SAVE_WAITS);
 }
@@ -209,15 +262,16 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
     ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
   ];
   const answer = await ctx.server.getJSON(SCRIPT, params, { noCache: true });
-  const result = unreachable(answer) ? undefined : recordOf(answer);
-  if (!result) {
+  if (unreachable(answer)) {
     await queueSave(ctx, params).catch(async () => {
-      await ctx.ui.alert("Connection Error! " + NEEDS_NETWORK);
+      await ctx.ui.alert("Connection Error! " + failureText(answer, "submit"));
       ctx.busy.hide();
     });
     return;
   }
+  const result = recordOf(answer, "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
+  drafts.get(ctx)?.sent();
   if (result.record.REMARK !== "") await ctx.ui.alert(fieldText(result.record, "REMARK"));
   get_db(ctx);
   ctx.busy.hide();
@@ -271,12 +325,13 @@ export const visit_detail = defineScreen({
   ids: [
     "ID", "ID_UNIQUE", "OUTLET_DETAIL", "LOC_DETAIL", "btn_in", "TASK_SUBJECT", "TASK_RESULT", "disembunyikan", "btn_out",
     "camera_status", ...numbered("NOTE", 6), ...numbered("btn_save", 6), ...numbered("camera_image", 15),
-    ...numbered("btn_photo", 15),
+    ...numbered("btn_photo", 15), ...DRAFT_NOTICE_IDS, "checkout_status",
   ],
   markup: `
     <input type="hidden" id="ID" value="">
     ${PAGE_LOADER}
     <div class="record-number"># <b id="ID_UNIQUE"></b></div>
+    ${DRAFT_NOTICE}
     <div id="OUTLET_DETAIL"></div>
     <label for="LOC_DETAIL">GPS Coordinate</label>
     <input type="text" id="LOC_DETAIL" readonly value="Waiting for GPS..">
@@ -293,9 +348,11 @@ export const visit_detail = defineScreen({
     <div id="disembunyikan" hidden>${SECTIONS.map(sectionMarkup).join("")}
     </div>
     <button type="button" id="btn_out" class="btn btn-block ${DISARMED}" ${OFF}>Check Out</button>
+    <div id="checkout_status" class="status" role="status"></div>
     <div id="camera_status" class="status visit-status"></div>`,
   onDeviceReady(ctx) {
     ctx.el("ID", "input").value = ctx.param("ID") ?? "";
-    return get_SUBJECT(ctx);
+    const draft = draftOf(ctx);
+    return get_SUBJECT(ctx).then(() => draft.restore());
   },
 });

@@ -19,7 +19,8 @@ import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
-import { isWaiting, type Entry, type Outbox } from "../../server/outbox.ts";
+import type { Entry, Outbox } from "../../server/outbox.ts";
+import { isWaiting } from "../../server/outbox-state.ts";
 import { sayFailure } from "../../shell/failure.ts";
 import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 

@@ -92,7 +92,7 @@ describe("vem_attendance_list.php", () => {
     // The demo seed's approved leave of 2 and 3 January lies on recorded days: the records stand.
     expect(january.slice(1, 7).map((row) => row.slice(2, 8))).toEqual([
       ["SICK", "-", "", "-", "-", "-"], ["07:58", "16:41", "", "-", "-", "-"],
-      ["07:52", "17:05", "", "10:30", "13:15", "-"], ["LEAVE", "-", "", "-", "-", "-"], ["LEAVE", "-", "", "-", "-", "-"],
+      ["07:52", "17:05", "", "10:30", "13:15", "btn_cl3"], ["LEAVE", "-", "", "-", "-", "-"], ["LEAVE", "-", "", "-", "-", "-"],
       ["-", "-", "", "-", "-", "-"],
     ]);
     const february = (await sheet("2", "2015")).json() as string[][];

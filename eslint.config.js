@@ -69,6 +69,7 @@ export default tseslint.config(
       "no-restricted-syntax": ["error",
         { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.name='db']", message: writesInCommit },
         { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.property.name='db']", message: writesInCommit },
+        { selector: "CallExpression[callee.property.name='code'][arguments.0.value>=400]", message: "A refusal is thrown as an HttpError (server/http-error.ts)." },
       ],
     },
   },

@@ -10,6 +10,9 @@ const devicesScoped = "Screens reach the device only through ctx.position, ctx.c
 // Element handlers too: set through the scope, none of them runs once its screen is left.
 const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
 
+// The backend's statements come from statement(), whose writes run only inside the group commit.
+const writesInCommit = "Prepare statements with statement() (server/db.ts): a write then runs only inside commit().";
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "android/**"] },
   js.configs.recommended,
@@ -56,6 +59,17 @@ export default tseslint.config(
         { selector: "CallExpression[callee.name='addEventListener']", message: handlersScoped },
         { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: handlersScoped },
         { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: handlersScoped },
+      ],
+    },
+  },
+  {
+    files: ["backend/**/*.ts"],
+    ignores: ["backend/**/*.test.ts", "backend/**/testing.ts", "backend/server/db.ts", "backend/db/**"],
+    rules: {
+      "no-restricted-syntax": ["error",
+        { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.name='db']", message: writesInCommit },
+        { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.property.name='db']", message: writesInCommit },
+        { selector: "CallExpression[callee.property.name='code'][arguments.0.value>=400]", message: "A refusal is thrown as an HttpError (server/http-error.ts)." },
       ],
     },
   },

@@ -73,10 +73,10 @@ export interface AdminDeps {
   readPassword(): Promise<string | undefined>;
 }
 
-function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps: AdminDeps): number {
+async function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps: AdminDeps): Promise<number> {
   const { decision, kind, id, by, note } = command;
   const name = `${kind === "leave" ? "Leave" : "Overtime"} request ${id}`;
-  const outcome = decideRequest(db, kind, id, decision, note, { name: by }, deps.now());
+  const outcome = await decideRequest(db, kind, id, decision, note, { name: by }, deps.now());
   if (outcome === "unknown") {
     deps.err(`${name} does not exist.`);
     return 1;
@@ -90,14 +90,16 @@ function runDecision(db: Db, command: Extract<Command, { verb: "decide" }>, deps
 }
 
 /** Lifts the locks of the employee's account and of the console user of that name, forgetting their failures, audited. */
-function unlockNamed(db: Db, username: string, deps: AdminDeps): number {
-  const found = ([["employee", "Account"], ["console", "Console account"]] as const)
-    .filter(([kind]) => unlockAccount(db, kind, { username }, COMMAND_LINE, deps.now()));
+async function unlockNamed(db: Db, username: string, deps: AdminDeps): Promise<number> {
+  const found: string[] = [];
+  for (const [kind, what] of [["employee", "Account"], ["console", "Console account"]] as const) {
+    if (await unlockAccount(db, kind, { username }, COMMAND_LINE, deps.now())) found.push(what);
+  }
   if (found.length === 0) {
     deps.err(`There is no account ${username}.`);
     return 1;
   }
-  for (const [, what] of found) deps.out(`${what} ${username} is unlocked.`);
+  for (const what of found) deps.out(`${what} ${username} is unlocked.`);
   return 0;
 }
 
@@ -139,8 +141,8 @@ export async function runAdmin(args: readonly string[], deps: AdminDeps): Promis
     return 1;
   }
   try {
-    if (command.verb === "decide") return runDecision(db, command, deps);
-    if (command.verb === "unlock") return unlockNamed(db, command.username, deps);
+    if (command.verb === "decide") return await runDecision(db, command, deps);
+    if (command.verb === "unlock") return await unlockNamed(db, command.username, deps);
     return await addConsoleUser(db, command.username, deps);
   } finally {
     db.close();

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CONSOLE_ACCOUNTS } from "../db/seed-console.ts";
+import { commit } from "../server/db.ts";
+import { TOUCH_EVERY_MS } from "../server/session.ts";
 import { startTestServer, type TestServer } from "../server/testing.ts";
 import { API, consoleSignIn, type ConsoleClient } from "./testing.ts";
 
@@ -13,6 +15,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const newLead = { username: "bandung", name: "Bandung Lead", password: "bandung-lead", role: "SUPERVISOR", projects: [6] };
+/** A supervisor of their own, whom no other test changes. */
+async function supervisor(username: string): Promise<ConsoleClient> {
+  const adding = await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin);
+  expect((await adding.post("/accounts", { ...newLead, username })).statusCode).toBe(200);
+  return consoleSignIn(server, { username, password: newLead.password });
+}
 const signIn = (username: string, password: string) =>
   server.app.inject({ method: "POST", url: `${API}/session`, payload: { username, password } });
 
@@ -53,6 +61,18 @@ describe("console accounts", () => {
     expect((await signIn("lead", "a new password")).statusCode).toBe(200);
   });
 
+  it("keeps accounts to administrators: a supervisor adds none and switches none off or on, known or not", async () => {
+    const lead = await supervisor("no-admin");
+    await supervisor("colleague");
+    const colleague = server.db.prepare("SELECT id FROM console_user WHERE username = 'colleague'").pluck().get();
+    const accounts = () => server.db.prepare("SELECT group_concat(username || status) FROM console_user").pluck().get();
+    const before = accounts();
+    const answers = await Promise.all([lead.post(`/accounts/${colleague}/active`, { active: false }), lead.post("/accounts/999999/active", { active: false }),
+      lead.post("/accounts", { ...newLead, username: "by-lead" })]);
+    expect(answers.map((a) => [a.statusCode, a.json()])).toEqual(Array(3).fill([403, { error: "Only an administrator may do this." }]));
+    expect(accounts()).toBe(before);
+  });
+
   it("keeps administrators from switching their own account", async () => {
     expect((await admin.post("/accounts/1/active", { active: false })).statusCode).toBe(400);
   });
@@ -69,5 +89,23 @@ describe("console accounts", () => {
     sessions.push(await consoleSignIn(server, DEMO_CONSOLE_ACCOUNTS.admin));
     expect(await live()).toEqual([401, 401, ...Array(max).fill(200)]);
     expect(others()).toBe(othersBefore);
+  });
+
+  // Moves the clock past every other session's idle time: the last test.
+  it("slides a session's idle time, its last-seen time written in the next group commit, off the read's path", async () => {
+    const lead = await supervisor("sliding");
+    const lastSeen = () => server.db.prepare(`SELECT s.last_seen FROM console_session s JOIN console_user u ON u.id = s.console_user_id
+      WHERE u.username = 'sliding'`).pluck().get();
+    const signedIn = lastSeen();
+    server.clock.advance(TOUCH_EVERY_MS);
+    const seen = server.clock.now();
+    expect((await lead.get("/projects")).statusCode).toBe(200);
+    expect(lastSeen()).toBe(signedIn);
+    await commit(server.db, () => {});
+    expect(lastSeen()).toBe(seen);
+    server.clock.advance(server.settings.sessionIdleMs);
+    expect((await lead.get("/projects")).statusCode).toBe(200);
+    server.clock.advance(server.settings.sessionIdleMs + 1);
+    expect((await lead.get("/projects")).statusCode).toBe(401);
   });
 });

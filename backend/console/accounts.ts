@@ -15,8 +15,8 @@ interface AccountRow { id: number; username: string; name: string; role: Role; s
 export const routes: ConsoleRoute[] = [
   {
     method: "POST", url: "/session/end",
-    handler(ctx) {
-      endConsoleSession(ctx.reply, ctx.db, ctx.session.id);
+    async handler(ctx) {
+      await ctx.change(() => endConsoleSession(ctx.reply, ctx.db, ctx.session.id));
       return {};
     },
   },
@@ -54,13 +54,13 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/accounts/:id/active", admin: true,
-    handler(ctx) {
+    async handler(ctx) {
       const id = idParam(ctx.param("id"));
       const active = flagField(ctx.body, "active");
       if (id === ctx.user.id) refuse("You cannot switch your own account.");
       const username = statement(ctx.db, "SELECT username FROM console_user WHERE id = ?").pluck().get(id) as string | undefined;
       if (username === undefined) throw new HttpError(404, "No such account.");
-      ctx.change(() => {
+      await ctx.change(() => {
         statement(ctx.db, "UPDATE console_user SET status = ? WHERE id = ?").run(active ? "ACTIVE" : "INACTIVE", id);
         if (!active) statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ?").run(id);
         ctx.audit(active ? "console account switched on" : "console account switched off", username);
@@ -77,7 +77,7 @@ export const routes: ConsoleRoute[] = [
         throw new HttpError(403, "The present password is not right.");
       }
       const fresh = await hashPassword(passwordField(ctx.body, "password", CONSOLE_PASSWORD_MIN));
-      ctx.change(() => {
+      await ctx.change(() => {
         statement(ctx.db, "UPDATE console_user SET password_hash = ? WHERE id = ?").run(fresh, ctx.user.id);
         statement(ctx.db, "DELETE FROM console_session WHERE console_user_id = ? AND id <> ?").run(ctx.user.id, ctx.session.id);
         ctx.audit("console password changed", ctx.user.username);

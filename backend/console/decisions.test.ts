@@ -43,12 +43,12 @@ describe("a decision's notification", () => {
 
   it("tells the employee of an overtime rejected on the command line, and of no decision refused", async () => {
     const id = waiting("overtime_request");
-    expect(decideRequest(server.db, "overtime", id, "REJECTED", "", { name: "HR Manager" }, server.clock.now())).toBe("decided");
+    expect(await decideRequest(server.db, "overtime", id, "REJECTED", "", { name: "HR Manager" }, server.clock.now())).toBe("decided");
     const [, title, sender, body] = await latest();
     expect([title, sender, body]).toEqual(["Overtime request REJECTED", "HR Manager, 2015-01-05 03:00",
       "Your overtime request for 2015-01-12 17:30 to 2015-01-12 19:45: REJECTED by HR Manager."]);
     const count = await unread();
-    expect(decideRequest(server.db, "overtime", id, "APPROVED", "", COMMAND_LINE, server.clock.now())).toBe("not waiting");
+    expect(await decideRequest(server.db, "overtime", id, "APPROVED", "", COMMAND_LINE, server.clock.now())).toBe("not waiting");
     expect(await unread()).toBe(count);
   });
 

@@ -1,9 +1,9 @@
 // A decision on a leave or overtime request, as the console and `npm run
 // admin` both make it: the state, who decided and when (what the app's lists
 // show), an optional note, the employee's notification of it and the audit
-// row, in one transaction.
+// row, in one commit.
 import { decide, TABLE, type Decision, type DecisionOutcome, type Kind } from "../server/approval.ts";
-import { statement, type Db } from "../server/db.ts";
+import { commit, statement, type Db } from "../server/db.ts";
 import { recordAudit, type Actor } from "./audit.ts";
 import { notify } from "./notifications.ts";
 
@@ -29,8 +29,8 @@ function message(kind: Kind, request: Decided, decision: Decision, note: string,
   return { title, body };
 }
 
-export function decideRequest(db: Db, kind: Kind, id: number, decision: Decision, note: string, actor: Actor, now: number): DecisionOutcome {
-  return db.transaction((): DecisionOutcome => {
+export function decideRequest(db: Db, kind: Kind, id: number, decision: Decision, note: string, actor: Actor, now: number): Promise<DecisionOutcome> {
+  return commit(db, (): DecisionOutcome => {
     const outcome = decide(db, kind, id, decision, actor.name, now);
     if (outcome !== "decided") return outcome;
     statement(db, `UPDATE ${TABLE[kind]} SET approval_note = ? WHERE id = ?`).run(note, id);
@@ -39,5 +39,5 @@ export function decideRequest(db: Db, kind: Kind, id: number, decision: Decision
     notify(db, request.employee_id, actor.name, title, body, now);
     recordAudit(db, actor, now, `${kind} request ${decision.toLowerCase()}`, `${kind} request ${id}`, note);
     return outcome;
-  }).immediate();
+  });
 }

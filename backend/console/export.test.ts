@@ -67,6 +67,14 @@ describe("attendance CSV", () => {
     expect(await dates("2015-05")).toEqual([]);
   });
 
+  it.each([["2015-02", 28], ["2016-02", 29], ["2015-04", 30], ["2015-05", 31], ["2015-12", 31]])(
+    "writes each day of %s once, its %i days and no more, for an employee working the whole month", async (month, length) => {
+      const { demo } = DEMO_ACCOUNTS;
+      const dates = (await lead.get(`/export/attendance?month=${month}`)).body.split("\r\n")
+        .filter((line) => line.startsWith(`${demo.employeeId},`)).map((line) => line.split(",")[4]);
+      expect(dates).toEqual(Array.from({ length }, (_, i) => `${month}-${String(i + 1).padStart(2, "0")}`));
+    });
+
   it.each(["", "2015-13", "2015-1", "15-01"])("refuses the month %j", async (month) => {
     expect((await lead.get(`/export/attendance?month=${month}`)).statusCode).toBe(400);
   });

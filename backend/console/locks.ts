@@ -1,9 +1,9 @@
 // Accounts locked by failed sign-ins, for administrators only: the employees'
 // and the console users' whose lock holds now, each unlocked on request
-// (its failures forgotten), audited in the same transaction. `npm run admin
+// (its failures forgotten), audited in the same commit. `npm run admin
 // -- unlock` unlocks through the same function.
 import { localStamp } from "../server/dates.ts";
-import { statement, type Db } from "../server/db.ts";
+import { commit, statement, type Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { CONSOLE_LOCKS, EMPLOYEE_LOCKS, lockEnd, unlock, type LockTables } from "../server/sign-in-lock.ts";
 import { recordAudit, type Actor } from "./audit.ts";
@@ -17,9 +17,9 @@ const TABLES: Readonly<Record<LockKind, LockTables>> = { employee: EMPLOYEE_LOCK
 const NOT_LOCKED = "This account is not locked.";
 
 /** Lifts the lock of the account with this id or user name and records who did it; false when there is no such account. */
-export function unlockAccount(db: Db, kind: LockKind, account: { id: number } | { username: string }, actor: Actor, now: number): boolean {
+export function unlockAccount(db: Db, kind: LockKind, account: { id: number } | { username: string }, actor: Actor, now: number): Promise<boolean> {
   const { accounts } = TABLES[kind];
-  return db.transaction(() => {
+  return commit(db, () => {
     const found = ("id" in account
       ? statement(db, `SELECT id, username FROM ${accounts} WHERE id = ?`).get(account.id)
       : statement(db, `SELECT id, username FROM ${accounts} WHERE username = ?`).get(account.username)) as { id: number; username: string } | undefined;
@@ -27,7 +27,7 @@ export function unlockAccount(db: Db, kind: LockKind, account: { id: number } | 
     unlock(db, TABLES[kind], found.id);
     recordAudit(db, actor, now, `${kind} account unlocked`, found.username);
     return true;
-  }).immediate();
+  });
 }
 
 interface LockedRow { kind: LockKind; id: number; username: string; name: string; project: string; locked_at: number }
@@ -53,13 +53,13 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/locks/:kind/:id/unlock", admin: true,
-    handler(ctx) {
+    async handler(ctx) {
       const kind = ctx.param("kind");
       if (kind !== "employee" && kind !== "console") throw new HttpError(404, NOT_LOCKED);
       const id = idParam(ctx.param("id"));
       const lockedAt = statement(ctx.db, `SELECT locked_at FROM ${TABLES[kind].accounts} WHERE id = ?`).pluck().get(id) as number | null | undefined;
       if (lockEnd(lockedAt ?? null, ctx.clock.now(), ctx.settings.signInDelay) === undefined) throw new HttpError(404, NOT_LOCKED);
-      unlockAccount(ctx.db, kind, { id }, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
+      await unlockAccount(ctx.db, kind, { id }, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
       return {};
     },
   },

@@ -71,7 +71,7 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/notifications",
-    handler(ctx) {
+    async handler(ctx) {
       const employee = optionalId(ctx.body.employee === undefined ? undefined : String(ctx.body.employee));
       const project = optionalId(ctx.body.project === undefined ? undefined : String(ctx.body.project));
       if ((employee === undefined) === (project === undefined)) refuse("Send to one employee or to one project.");
@@ -82,7 +82,7 @@ export const routes: ConsoleRoute[] = [
             WHERE e.project_id = ?`).pluck().all(projectInView(ctx, project!).id) as number[];
       if (recipients.length === 0) refuse("This project has no active employee.");
       const now = ctx.clock.now();
-      ctx.change(() => {
+      await ctx.change(() => {
         for (const to of recipients) notify(ctx.db, to, ctx.user.name, title, body, now);
         ctx.audit("notification sent", employee !== undefined ? `employee ${employee}` : `project ${project} (${recipients.length} employees)`, title);
       });

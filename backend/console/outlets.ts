@@ -21,9 +21,9 @@ function outletOf(body: Fields): Outlet {
   };
 }
 
-function store(ctx: ConsoleContext, work: () => unknown): unknown {
+async function store(ctx: ConsoleContext, work: () => unknown): Promise<unknown> {
   try {
-    return ctx.change(work);
+    return await ctx.change(work);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, "Another outlet has that customer ID.");
     throw error;

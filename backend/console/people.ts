@@ -77,7 +77,7 @@ export const routes: ConsoleRoute[] = [
       if (!USERNAME_PATTERN.test(username)) refuse("A user name is 2 to 40 letters, digits, dots, dashes or underscores.");
       const hash = await hashPassword(passwordField(ctx.body, "password", MIN_PASSWORD_LENGTH));
       try {
-        return ctx.change(() => {
+        return await ctx.change(() => {
           const id = Number(statement(ctx.db, `INSERT INTO employee (project_id, name, vem_display, area1, area2, area3, level, start_date, end_date)
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level, profile.start,
             profile.end).lastInsertRowid);
@@ -93,10 +93,10 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/employees/:id",
-    handler(ctx) {
+    async handler(ctx) {
       const employee = employeeInView(ctx, idParam(ctx.param("id")));
       const profile = profileOf(ctx, ctx.body, false);
-      ctx.change(() => {
+      await ctx.change(() => {
         statement(ctx.db, `UPDATE employee SET project_id = ?, name = ?, vem_display = ?, area1 = ?, area2 = ?, area3 = ?, level = ?,
           start_date = ?, end_date = ? WHERE id = ?`).run(profile.project, profile.name, profile.menu, ...profile.areas, profile.level,
           profile.start, profile.end, employee.id);
@@ -110,7 +110,7 @@ export const routes: ConsoleRoute[] = [
     async handler(ctx) {
       const employee = employeeInView(ctx, idParam(ctx.param("id")));
       const hash = await hashPassword(passwordField(ctx.body, "password", MIN_PASSWORD_LENGTH));
-      ctx.change(() => {
+      await ctx.change(() => {
         statement(ctx.db, "UPDATE user_account SET password_hash = ? WHERE employee_id = ?").run(hash, employee.id);
         // Every device signs in again with the new password.
         statement(ctx.db, "DELETE FROM session WHERE employee_id = ?").run(employee.id);
@@ -121,10 +121,10 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/employees/:id/active",
-    handler(ctx) {
+    async handler(ctx) {
       const employee = employeeInView(ctx, idParam(ctx.param("id")));
       const active = flagField(ctx.body, "active");
-      ctx.change(() => {
+      await ctx.change(() => {
         statement(ctx.db, "UPDATE user_account SET status = ? WHERE employee_id = ?").run(active ? "ACTIVE" : "INACTIVE", employee.id);
         if (!active) statement(ctx.db, "DELETE FROM session WHERE employee_id = ?").run(employee.id);
         ctx.audit(active ? "account switched on" : "account switched off", `employee ${employee.id}`, employee.name);

@@ -84,7 +84,7 @@ export const routes: ConsoleRoute[] = [
   },
   {
     method: "POST", url: "/requests/:kind/:id/decision",
-    handler(ctx) {
+    async handler(ctx) {
       const kind = kindOf(ctx.param("kind"));
       const id = idParam(ctx.param("id"));
       const verb = ctx.body.decision;
@@ -93,7 +93,7 @@ export const routes: ConsoleRoute[] = [
       const owner = statement(ctx.db, `SELECT employee_id FROM ${TABLE[kind]} WHERE id = ?`).pluck().get(id) as number | undefined;
       if (owner === undefined) throw new HttpError(404, NO_REQUEST);
       employeeInView(ctx, owner, NO_REQUEST);
-      const outcome = decideRequest(ctx.db, kind, id, decision, note, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
+      const outcome = await decideRequest(ctx.db, kind, id, decision, note, { id: ctx.user.id, name: ctx.user.name }, ctx.clock.now());
       if (outcome === "not waiting") throw new HttpError(409, "This request is no longer waiting for approval; it keeps its decision.");
       return { id, state: decision };
     },

@@ -5,7 +5,7 @@
 // `admin` are for administrators only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Clock } from "../server/clock.ts";
-import type { Db } from "../server/db.ts";
+import { commit, type Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import type { Destination } from "../server/isolation.ts";
 import type { Settings } from "../server/settings.ts";
@@ -40,8 +40,8 @@ export interface ConsoleContext {
   body: Fields;
   /** The organisation's today, YYYY-MM-DD. */
   today(): string;
-  /** Runs the change and its audit rows in one transaction. */
-  change<T>(work: () => T): T;
+  /** Runs the change and its audit rows in one group commit, settled once committed; `work` is synchronous. */
+  change<T>(work: () => T): Promise<T>;
   /** Records a change; called inside `change`. */
   audit(action: string, target: string, detail?: string): void;
 }
@@ -92,7 +92,7 @@ export function registerRoutes(api: FastifyInstance, routes: readonly ConsoleRou
           param: (name) => single(request.params, name),
           body: typeof request.body === "object" && request.body !== null ? request.body as Fields : {},
           today: () => todayKey(deps),
-          change: (work) => db.transaction(work).immediate(),
+          change: (work) => commit(db, work),
           audit: (action, target, detail) => recordAudit(db, actor, clock.now(), action, target, detail),
         };
         // A handler answering a file or a CSV returns it, its headers set on the reply: the answer is sent once, here.

@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { statement, type Db } from "../server/db.ts";
-import { hash, setSessionCookie, TOUCH_EVERY_MS, type SessionOptions } from "../server/session.ts";
+import { hash, setSessionCookie, SlidingExpiry, type SessionOptions } from "../server/session.ts";
 
 export const CONSOLE_COOKIE = "zem_console";
 export const CSRF_HEADER = "x-csrf-token";
@@ -27,6 +27,8 @@ export interface ConsoleSession {
   user: ConsoleUser;
 }
 
+const expiry = new SlidingExpiry("console_session");
+
 const setCookie = (reply: FastifyReply, token: string, options: SessionOptions) => setSessionCookie(reply, CONSOLE_COOKIE, COOKIE_PATH, token, options);
 
 export function consoleUser(db: Db, id: number): ConsoleUser | undefined {
@@ -41,19 +43,17 @@ export function consoleUser(db: Db, id: number): ConsoleUser | undefined {
 /**
  * Starts a session of the console user and sets its cookie; returns the
  * session's CSRF token. The user keeps at most `sessionsMax` live sessions:
- * the oldest end.
+ * the oldest end. Runs inside a commit.
  */
 export function startConsoleSession(reply: FastifyReply, userId: number, options: SessionOptions, sessionsMax: number): string {
   const { db, now, idleMs } = options;
   const token = randomBytes(32).toString("base64url");
   const csrf = randomBytes(32).toString("base64url");
-  db.transaction(() => {
-    statement(db, "DELETE FROM console_session WHERE last_seen < ?").run(now - idleMs);
-    statement(db, "INSERT INTO console_session (console_user_id, token_hash, csrf_token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)")
-      .run(userId, hash(token), csrf, now, now);
-    statement(db, `DELETE FROM console_session WHERE console_user_id = @user AND id NOT IN
-      (SELECT id FROM console_session WHERE console_user_id = @user ORDER BY id DESC LIMIT @keep)`).run({ user: userId, keep: sessionsMax });
-  })();
+  statement(db, "DELETE FROM console_session WHERE last_seen < ?").run(now - idleMs);
+  statement(db, "INSERT INTO console_session (console_user_id, token_hash, csrf_token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)")
+    .run(userId, hash(token), csrf, now, now);
+  statement(db, `DELETE FROM console_session WHERE console_user_id = @user AND id NOT IN
+    (SELECT id FROM console_session WHERE console_user_id = @user ORDER BY id DESC LIMIT @keep)`).run({ user: userId, keep: sessionsMax });
   setCookie(reply, token, options);
   return csrf;
 }
@@ -66,18 +66,19 @@ export function findConsoleSession(request: FastifyRequest, reply: FastifyReply,
   const row = statement(db, "SELECT id, console_user_id, csrf_token, last_seen FROM console_session WHERE token_hash = ?")
     .get(hash(token)) as { id: number; console_user_id: number; csrf_token: string; last_seen: number } | undefined;
   if (!row) return undefined;
+  // A switched-off account's sessions were ended with the switch.
   const user = consoleUser(db, row.console_user_id);
-  if (!user || row.last_seen + idleMs < now) {
-    statement(db, "DELETE FROM console_session WHERE id = ?").run(row.id);
+  if (!user) return undefined;
+  const lastSeen = expiry.lastSeen(db, row.id, row.last_seen);
+  if (lastSeen + idleMs < now) {
+    expiry.end(db, row.id, now, idleMs);
     return undefined;
   }
-  if (now - row.last_seen >= TOUCH_EVERY_MS) {
-    statement(db, "UPDATE console_session SET last_seen = ? WHERE id = ?").run(now, row.id);
-    setCookie(reply, token, options);
-  }
+  if (expiry.touch(db, row.id, lastSeen, now)) setCookie(reply, token, options);
   return { id: row.id, csrf: row.csrf_token, user };
 }
 
+/** Ends the session and clears its cookie; inside a commit. */
 export function endConsoleSession(reply: FastifyReply, db: Db, sessionId: number): void {
   statement(db, "DELETE FROM console_session WHERE id = ?").run(sessionId);
   reply.clearCookie(CONSOLE_COOKIE, { path: COOKIE_PATH });

@@ -3,7 +3,7 @@
 // console user as the app's failures lock an employee's account. A refusal
 // by the slow-down or the lock says so, and when to try again.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { statement } from "../server/db.ts";
+import { commit, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
 import { CONSOLE_LOCKS, lockEnd, lockedText, recordFailure } from "../server/sign-in-lock.ts";
@@ -42,12 +42,13 @@ export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
     const user = row && matches && row.status === "ACTIVE" ? consoleUser(db, row.id) : undefined;
     if (!user) {
       const now = clock.now();
-      const locks = row && db.transaction(() => recordFailure(db, CONSOLE_LOCKS, row.id, now, delay)).immediate();
+      const locks = row && (await commit(db, () => recordFailure(db, CONSOLE_LOCKS, row.id, now, delay)));
       if (locks) throw notYet(reply, locks - now, lockedText(locks, now, delay));
       throw new HttpError(401, WRONG);
     }
     deps.signInThrottle.succeed(`console:${username}`, request.ip);
-    return whoami(user, startConsoleSession(reply, user.id, sessionOptions(deps), deps.settings.consoleSessionsMax));
+    const csrf = await commit(db, () => startConsoleSession(reply, user.id, sessionOptions(deps), deps.settings.consoleSessionsMax));
+    return whoami(user, csrf);
   });
   api.get("/session", async (request, reply) => {
     reply.header("Cache-Control", "no-store");

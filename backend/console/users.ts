@@ -1,7 +1,7 @@
 // Console accounts: created by `npm run admin -- add-console-user NAME` (the
 // first administrator), by the demo seed, and by administrators on the
 // Accounts page. A supervisor sees the projects assigned to them.
-import { isUniqueViolation, statement, type Db } from "../server/db.ts";
+import { commit, isUniqueViolation, statement, type Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { recordAudit, type Actor } from "./audit.ts";
@@ -25,7 +25,7 @@ export async function createConsoleUser(db: Db, user: NewConsoleUser, actor: Act
   if (new Set(user.projects).size !== user.projects.length) throw new HttpError(400, "Each project may be chosen once.");
   const hash = await hashPassword(user.password);
   try {
-    return db.transaction(() => {
+    return await commit(db, () => {
       const id = Number(statement(db, `INSERT INTO console_user (username, name, password_hash, role, created_at)
         VALUES (?, ?, ?, ?, ?)`).run(user.username, user.name, hash, user.role, now).lastInsertRowid);
       for (const project of user.role === "SUPERVISOR" ? user.projects : []) {
@@ -34,7 +34,7 @@ export async function createConsoleUser(db: Db, user: NewConsoleUser, actor: Act
       recordAudit(db, actor, now, "console account added", `${user.username} (${user.role.toLowerCase()})`,
         user.role === "SUPERVISOR" ? `projects ${user.projects.join(", ")}` : "");
       return id;
-    }).immediate();
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new HttpError(409, "That user name is taken.");
     throw error;

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PROJECT } from "../db/seed.ts";
 import { decide, REJECTED } from "../server/approval.ts";
+import { commit } from "../server/db.ts";
 import { escapeHtml } from "../server/html.ts";
 import { query, startTestServer, type TestServer } from "../server/testing.ts";
 import { scripts } from "./index.ts";
@@ -32,7 +33,7 @@ beforeAll(async () => {
   const overtime = (await server.post("vem_overtime_detail.php", { SERTYPE: "submit_db", ID_ZEM, WORK_TODO: MARKUP,
     DATE1_YEAR: "2015", DATE1_MONTH: "1", DATE1_DAY: "5", DATE1_HOUR: "18", DATE1_MINUTE: "00",
     DATE2_YEAR: "2015", DATE2_MONTH: "1", DATE2_DAY: "5", DATE2_HOUR: "20", DATE2_MINUTE: "00" }, cookie)).json() as { ID: string };
-  decide(server.db, "overtime", Number(overtime.ID), REJECTED, MARKUP, server.clock.now());
+  await commit(server.db, () => decide(server.db, "overtime", Number(overtime.ID), REJECTED, MARKUP, server.clock.now()));
   notification = String(server.db.prepare("SELECT min(id) FROM notification WHERE notif_to = ?").pluck().get(demo.employeeId));
   await server.post("vem_notification_detail.php", { SERTYPE: "submit_db", ID_ZEM, COMMENT: MARKUP, IDD: notification }, cookie);
   for (const [page, fields] of [

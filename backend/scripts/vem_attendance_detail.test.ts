@@ -189,6 +189,20 @@ describe("vem_attendance_detail.php", () => {
     expect(await photos()).toBe(stored + 1);
   });
 
+  it("records one of two check-outs that race, and reports to the other when the first was", async () => {
+    await submit();
+    server.clock.advance(8 * HOUR);
+    const stored = await photos();
+    const remarks = ["first out", "second out"];
+    const answers = (await Promise.all(remarks.map((ATT_REMARK) => submit({ ATT_TYPE: "CHECK_OUT", ATT_REMARK })))).map((a) => a.json());
+    const recorded = answers.findIndex((answer) => answer.ID !== "");
+    expect(answers[1 - recorded]).toEqual({ ID: "", NOTIFICATION: "Check-out on 5 Jan 2015 was already recorded at 11:00." });
+    expect(server.db.prepare(`SELECT group_concat(e.remark) FROM attendance_event e JOIN attendance_day d ON d.id = e.day_id
+      WHERE d.employee_id = ? AND d.att_date = ? AND e.kind = 'OUT'`).pluck().get(demo.employeeId, TODAY)).toBe(remarks[recorded]);
+    expect(await photos()).toBe(stored + 1);
+    expect(await record()).toMatchObject({ OUT_TIME: "11:00", NOTIFICATION: "Check-out on 5 Jan 2015 was already recorded at 11:00." });
+  });
+
   it.each<[string, () => Promise<{ statusCode: number }>, number]>([
     ["another employee's ID_ZEM", () => submit({ ID_ZEM: String(field.employeeId) }), 403],
     ["another project's IDP", () => submit({ IDP: String(DEMO_PROJECT.id + 1) }), 403],

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/seed.ts";
 import { DEMO_CONDITES } from "../db/seed-leave-overtime.ts";
 import { APPROVED, decide, WAITING } from "../server/approval.ts";
+import { commit } from "../server/db.ts";
 import { useDemoServer, type Params } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
@@ -70,7 +71,7 @@ describe("vem_leave_detail.php", () => {
     expect((await submit()).ID).toBe("");
     const waiting = requestOf(demo.employeeId, WAITING);
     await getDb(waiting);
-    decide(server.db, "leave", Number(waiting), APPROVED, "boss", server.clock.now());
+    await commit(server.db, () => decide(server.db, "leave", Number(waiting), APPROVED, "boss", server.clock.now()));
     const before = stored(waiting);
     expect((await submit({ REMARK: "late change" })).ID).toBe("");
     expect(stored(waiting)).toEqual(before);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed.ts";
 import { APPROVED, decide } from "../server/approval.ts";
+import { commit } from "../server/db.ts";
 import { startTestServer, type TestServer } from "../server/testing.ts";
 
 const { demo, field } = DEMO_ACCOUNTS;
@@ -16,7 +17,7 @@ beforeAll(async () => {
   insert.run(demo.employeeId, "2014-02-28 22:00", "2014-03-01 02:00");
   decided = Number(insert.run(demo.employeeId, "2014-03-10 18:00", "2014-03-10 20:15").lastInsertRowid);
   insert.run(field.employeeId, "2014-03-11 18:00", "2014-03-11 19:00");
-  decide(server.db, "overtime", decided, APPROVED, "Budi", Date.UTC(2014, 2, 11, 2, 5));
+  await commit(server.db, () => decide(server.db, "overtime", decided, APPROVED, "Budi", Date.UTC(2014, 2, 11, 2, 5)));
 });
 afterAll(() => server.close());
 

@@ -48,6 +48,17 @@ describe("vem_visit_detail.php check-in and check-out", () => {
     expect([closed.OUT_TIME, ...flags(closed)]).toEqual(["2015-01-05 03:34", "0", "0", "0", "0"]);
   });
 
+  it("closes a visit once when two check-outs come at once, keeping the first one's time and position", async () => {
+    const checkedIn = await check("IN_PHOTO");
+    server.clock.advance(10 * MINUTE);
+    const places = ["-6.2100, 106.8400", "-6.2200, 106.8500"];
+    const answers = await Promise.all(places.map((LOC_DETAIL) => check("OUT_PHOTO", { ID_UNIQUE: checkedIn.ID_UNIQUE, LOC_DETAIL })));
+    const remarks = answers.map((answer) => answer.REMARK);
+    expect([...remarks].sort()).toEqual(["Checked out at 03:10, 10 minutes after check-in.", "This visit was already checked out at 03:10."]);
+    const first = places[remarks.indexOf("Checked out at 03:10, 10 minutes after check-in.")];
+    expect(server.db.prepare("SELECT check_out_loc FROM visit WHERE id = ?").pluck().get(checkedIn.ID)).toBe(first);
+  });
+
   it("answers a repeated check-in with the visit it already made", async () => {
     const checkedIn = await check("IN_PHOTO");
     const count = visitCount();

@@ -99,9 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof HttpError && error.plain) return reply.type(PLAIN).send(error.message);
     return reply.send({ error: error.message });
   });
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url)) return reply.code(404).header("Cache-Control", "no-store").send({ error: "unknown script" });
-    return reply.code(404).type(PLAIN).send("Not found");
+  app.setNotFoundHandler((request) => {
+    throw isApi(request.url) ? new HttpError(404, "unknown script") : new HttpError(404, "Not found", { plain: true });
   });
 
   const scripts = options.scripts ?? allScripts;

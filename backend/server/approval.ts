@@ -28,15 +28,17 @@ export function rememberOpened(db: Db, sessionId: number, kind: Kind, id: number
 
 export type DecisionOutcome = "decided" | "unknown" | "not waiting";
 
-/** Records a manager's decision on a request that still waits; a decided request stays as it is. */
+/**
+ * Records a manager's decision on a request that still waits; a decided
+ * request stays as it is. Runs inside a commit, whose lock keeps the state
+ * read from changing before it is written.
+ */
 export function decide(db: Db, kind: Kind, id: number, decision: Decision, by: string, now: number): DecisionOutcome {
   const table = TABLE[kind];
-  return db.transaction((): DecisionOutcome => {
-    const status = statement(db, `SELECT approval_status FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined;
-    if (status === undefined) return "unknown";
-    if (status !== WAITING) return "not waiting";
-    statement(db, `UPDATE ${table} SET approval_status = ?, approval_by = ?, approval_time = ?, updated_at = ? WHERE id = ?`)
-      .run(decision, by, now, now, id);
-    return "decided";
-  }).immediate();
+  const status = statement(db, `SELECT approval_status FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined;
+  if (status === undefined) return "unknown";
+  if (status !== WAITING) return "not waiting";
+  statement(db, `UPDATE ${table} SET approval_status = ?, approval_by = ?, approval_time = ?, updated_at = ? WHERE id = ?`)
+    .run(decision, by, now, now, id);
+  return "decided";
 }

@@ -21,7 +21,7 @@
 // preflights are answered only for the paths the app calls.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { API_ROOT } from "./dispatch.ts";
-import { refuse } from "./isolation.ts";
+import { foreignRequest } from "./isolation.ts";
 
 /** The paths the app calls across origins: the server's scripts and the board views. */
 const CALLED = [API_ROOT + "/", "/views/"];
@@ -71,7 +71,7 @@ export function registerCors(app: FastifyInstance, appOrigins: readonly string[]
     if (origin === undefined) return done();
     const path = routedPath(request.url);
     if (!CALLED.some((called) => path.startsWith(called)) || ownOrigin(request, origin)) return done();
-    if (!allowed.has(origin)) return void refuse(reply);
+    if (!allowed.has(origin)) return done(foreignRequest());
     fromApp.add(request);
     reply.header("Access-Control-Allow-Origin", origin).header("Access-Control-Allow-Credentials", "true").header("Vary", "Origin");
     if (request.method !== "OPTIONS") return done();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { commitStamp, forgetCommitStamp } from "./commit-stamp.ts";
-import { commit, openDatabase, takeWriteTurns, type Db } from "./db.ts";
+import { commit, commitLater, flushBackground, openDatabase, statement, takeWriteTurns, type Db } from "./db.ts";
 
 let dir: string;
 let db: Db;
@@ -76,6 +76,31 @@ describe("commit", () => {
     grant();
     await Promise.all(writes);
     expect(events).toEqual(["take", "give with 2 stored", "answered a", "answered b"]);
+  });
+});
+
+describe("statement", () => {
+  const insert = (text: string) => statement(db, "INSERT INTO note (text) VALUES (?)").run(text);
+  const deleted = () => statement(db, "DELETE FROM note RETURNING text").pluck().all();
+
+  it("refuses a write outside commit, in a transaction of its own too, and stores nothing", () => {
+    expect(() => insert("outside")).toThrow("a write outside commit(): INSERT INTO note (text) VALUES (?)");
+    expect(() => deleted()).toThrow("a write outside commit()");
+    expect(() => db.transaction(() => insert("own transaction")).immediate()).toThrow("a write outside commit()");
+    expect(notes(other)).toEqual([]);
+  });
+
+  it("runs the same statement's writes inside commit and commitLater, and reads anywhere", async () => {
+    await commit(db, () => insert("committed"));
+    commitLater(db, "later", () => insert("later"));
+    flushBackground(db);
+    expect(await commit(db, deleted)).toEqual(["committed", "later"]);
+    expect(() => insert("after")).toThrow("a write outside commit()");
+    expect(statement(db, "SELECT count(*) FROM note").pluck().get()).toBe(0);
+  });
+
+  it("refuses the write of a connection while another one's commit runs", async () => {
+    await commit(db, () => expect(() => statement(other, "INSERT INTO note (text) VALUES ('other')").run()).toThrow("a write outside commit()"));
   });
 });
 

@@ -42,12 +42,52 @@ export function migrate(db: Db): void {
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();
 
-/** A prepared statement, prepared once per database. Values always go in as bound parameters. */
+/** The database whose group commit is running its transaction now; every write runs then. */
+let committing: Db | undefined;
+
+/** Runs the transaction of a group commit (or of the writes left at shutdown): the one time a statement may write. */
+function asCommit<T>(db: Db, work: () => T): T {
+  committing = db;
+  try {
+    return work();
+  } finally {
+    committing = undefined;
+  }
+}
+
+const RUNS = ["run", "get", "all", "iterate"] as const;
+
+/**
+ * Makes a statement that writes refuse to run outside the group commit, so
+ * that no write escapes its batching, its savepoint or its lock wait. Read
+ * statements are left as prepared: the check costs a read nothing.
+ */
+function writesInCommit(db: Db, prepared: Database.Statement, sql: string): void {
+  for (const name of RUNS) {
+    const run = prepared[name] as (...args: unknown[]) => unknown;
+    Object.defineProperty(prepared, name, {
+      value(this: Database.Statement, ...args: unknown[]) {
+        if (committing !== db) throw new Error(`a write outside commit(): ${sql}`);
+        return run.apply(this, args);
+      },
+    });
+  }
+}
+
+/**
+ * A prepared statement, prepared once per database. Values always go in as
+ * bound parameters. A statement that writes runs only inside `commit` (or
+ * `commitLater`); migrations and seeds, which run before the server serves,
+ * prepare theirs themselves.
+ */
 export function statement(db: Db, sql: string): Database.Statement {
   let statements = cache.get(db);
   if (!statements) cache.set(db, (statements = new Map()));
   let prepared = statements.get(sql);
-  if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
+  if (!prepared) {
+    statements.set(sql, (prepared = db.prepare(sql)));
+    if (!prepared.readonly) writesInCommit(db, prepared, sql);
+  }
   return prepared;
 }
 
@@ -160,7 +200,7 @@ export function flushBackground(db: Db): void {
   const works = background.get(db);
   if (!works) return;
   background.delete(db);
-  db.transaction(() => { for (const work of works.values()) runBackground(db, work); })();
+  asCommit(db, () => db.transaction(() => { for (const work of works.values()) runBackground(db, work); })());
 }
 
 /** One background write in a savepoint of its own, so that its failure undoes nothing else. */
@@ -177,7 +217,7 @@ function flush(db: Db, since: number, done: () => void): void {
   let begun = false;
   let failure: unknown;
   try {
-    begun = tryBegin(db);
+    begun = asCommit(db, () => tryBegin(db));
   } catch (error) {
     failure = error;
   }
@@ -193,7 +233,7 @@ function flush(db: Db, since: number, done: () => void): void {
   pending.delete(db);
   // The turn goes back whatever happens: a turn kept would hold up every process's writes.
   try {
-    if (begun) settle(db, queue);
+    if (begun) asCommit(db, () => settle(db, queue));
     else for (const job of queue) job.reject(failure);
   } finally {
     done();

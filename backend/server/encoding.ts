@@ -33,10 +33,10 @@ function parseForm(body: string): ReturnType<typeof parse> {
 
 /** Refuses a query that does not decode, and parses form bodies that do. */
 export async function registerEncoding(app: FastifyInstance): Promise<void> {
-  app.addHook("onRequest", (request, reply, done) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     const start = request.url.indexOf("?");
     if (start === -1 || decodesAsUtf8(request.url.slice(start + 1))) return done();
-    reply.code(400).header("Cache-Control", "no-store").send({ error: NOT_UTF8 });
+    done(new HttpError(400, NOT_UTF8));
   });
   await app.register(formbody, { parser: parseForm });
 }

@@ -1,5 +1,6 @@
-// A refusal with its HTTP status, thrown anywhere in a request and answered
-// by the one error handler of the app.
+// A refusal with its HTTP status, thrown anywhere in a request (or passed to
+// a hook's `done`) and answered by the one error handler of the app: every
+// refusal, an unknown address's included, is answered there.
 
 export interface HttpErrorOptions {
   /**

@@ -15,6 +15,7 @@
 // outside this policy: any page may show them.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 import type { IncomingHttpHeaders } from "node:http";
+import { HttpError } from "./http-error.ts";
 
 /** What else than a script's request a browser may load a route as. */
 export type Destination = "document" | "image";
@@ -30,9 +31,7 @@ export const FOREIGN_ORIGIN = "requests from this origin are not allowed";
 export const NOT_A_SCRIPT = "only the app's own scripts may make this request";
 
 /** The refusal of a request that a browser made for another page than the app's. */
-export function refuse(reply: FastifyReply, error = FOREIGN_ORIGIN): FastifyReply {
-  return reply.code(403).header("Cache-Control", "no-store").send({ error });
-}
+export const foreignRequest = (error = FOREIGN_ORIGIN) => new HttpError(403, error);
 
 /** Whether the browser's marks allow the request: a same-origin (or app's) script, or a destination the route is loaded as. */
 function isolationAllows(
@@ -47,8 +46,8 @@ function isolationAllows(
 /** The onRequest hook of the policy, for routes whose config may name `loadedAs`. */
 export function resourceIsolation(appOrigins: readonly string[]) {
   const apps = new Set(appOrigins);
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     if (isolationAllows(request.headers, request.method, apps, request.routeOptions.config.loadedAs ?? [])) return done();
-    refuse(reply, NOT_A_SCRIPT);
+    done(foreignRequest(NOT_A_SCRIPT));
   };
 }

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "./clock.ts";
 import { statement, type Db } from "./db.ts";
+import { HttpError } from "./http-error.ts";
 import { findSession } from "./session.ts";
 import type { Settings } from "./settings.ts";
 
@@ -30,12 +31,12 @@ export function registerPictures(app: FastifyInstance, deps: { db: Db; clock: Cl
   app.get<{ Params: { folder: string; name: string } }>("/upload/:folder/:name", async (request, reply) => {
     const { folder, name } = request.params;
     const session = findSession(request, reply, { db, now: clock.now(), idleMs: settings.sessionIdleMs, secure: Boolean(settings.tls) });
-    reply.header("Cache-Control", "private, no-store");
-    if (!session) return reply.code(403).type("text/plain; charset=utf-8").send("Please sign in.");
+    if (!session) throw new HttpError(403, "Please sign in.", { plain: true });
     const kind = folder.replace(/_small$/, "");
     const owned = Object.hasOwn(OWNED, kind) && NAME.test(name)
       && statement(db, OWNED[kind]).get({ employee: session.employee.id, name }) !== undefined;
-    if (!owned) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    if (!owned) throw new HttpError(404, "Not found", { plain: true });
+    reply.header("Cache-Control", "private, no-store");
     return reply.sendFile(name, `${uploadDir}/${folder}`, { cacheControl: false });
   });
 }

@@ -14,8 +14,45 @@ export const SESSION_COOKIE = "zem_session";
  */
 export const TOUCH_EVERY_MS = 60_000;
 
-/** Per database: the last-seen times taken but not yet written, by session row. */
-const unwritten = new WeakMap<Db, Map<number, number>>();
+/**
+ * The sliding expiry of one kind of session (the app's, the console's): a
+ * last-seen time is taken in memory and written at most once every
+ * TOUCH_EVERY_MS as a background write of the group commit, as is the end of
+ * a session found idle.
+ */
+export class SlidingExpiry {
+  /** Per database: the last-seen times taken but not yet written, by session row. */
+  private readonly unwritten = new WeakMap<Db, Map<number, number>>();
+
+  constructor(private readonly table: "session" | "console_session") {}
+
+  /** The session's last-seen time: the stored one, or a later one taken here and not written yet. */
+  lastSeen(db: Db, id: number, stored: number): number {
+    return Math.max(stored, this.unwritten.get(db)?.get(id) ?? 0);
+  }
+
+  /** Ends the idle session, unless another process has seen it since. */
+  end(db: Db, id: number, now: number, idleMs: number): void {
+    this.unwritten.get(db)?.delete(id);
+    commitLater(db, `${this.table}:${id}`, () => statement(db, `DELETE FROM ${this.table} WHERE id = ? AND last_seen < ?`).run(id, now - idleMs));
+  }
+
+  /** Restarts the session's idle time once its last-seen time is TOUCH_EVERY_MS old; returns whether it did. */
+  touch(db: Db, id: number, lastSeen: number, now: number): boolean {
+    if (now - lastSeen < TOUCH_EVERY_MS) return false;
+    let times = this.unwritten.get(db);
+    if (!times) this.unwritten.set(db, (times = new Map()));
+    times.set(id, now);
+    const written = times;
+    commitLater(db, `${this.table}:${id}`, () => {
+      statement(db, `UPDATE ${this.table} SET last_seen = max(last_seen, ?) WHERE id = ?`).run(now, id);
+      if (written.get(id) === now) written.delete(id);
+    });
+    return true;
+  }
+}
+
+const expiry = new SlidingExpiry("session");
 
 export interface Employee {
   id: number;
@@ -55,15 +92,13 @@ export function setSessionCookie(reply: FastifyReply, name: string, path: string
 
 const setCookie = (reply: FastifyReply, token: string, options: SessionOptions) => setSessionCookie(reply, SESSION_COOKIE, "/", token, options);
 
-/** Starts a session for the employee, replacing any earlier one, and sets its cookie. Returns its row number. */
+/** Starts a session for the employee, replacing any earlier one, and sets its cookie; inside a commit. Returns its row number. */
 export function startSession(reply: FastifyReply, employeeId: number, options: SessionOptions): number {
   const { db, now, idleMs } = options;
   const token = randomBytes(32).toString("base64url");
-  const id = db.transaction(() => {
-    statement(db, "DELETE FROM session WHERE employee_id = ? OR last_seen < ?").run(employeeId, now - idleMs);
-    return statement(db, "INSERT INTO session (employee_id, token_hash, created_at, last_seen) VALUES (?, ?, ?, ?)")
-      .run(employeeId, hash(token), now, now).lastInsertRowid;
-  })();
+  statement(db, "DELETE FROM session WHERE employee_id = ? OR last_seen < ?").run(employeeId, now - idleMs);
+  const id = statement(db, "INSERT INTO session (employee_id, token_hash, created_at, last_seen) VALUES (?, ?, ?, ?)")
+    .run(employeeId, hash(token), now, now).lastInsertRowid;
   setCookie(reply, token, options);
   return Number(id);
 }
@@ -123,42 +158,32 @@ export function findSession(request: FastifyRequest, reply: FastifyReply, option
   if (!token) return undefined;
   const { db, now, idleMs } = options;
   const tokenHash = hash(token);
-  let touches = unwritten.get(db);
-  if (!touches) unwritten.set(db, (touches = new Map()));
   let row = knownRow(db, tokenHash);
-  const seen = (found: SessionRow) => Math.max(found[1], touches.get(found[0]) ?? 0);
   // A kept row's last-seen time may be older than another worker's touch since: an end is decided on the stored row.
-  if (row && seen(row) + idleMs < now) row = knownRow(db, tokenHash, true);
+  if (row && expiry.lastSeen(db, row[0], row[1]) + idleMs < now) row = knownRow(db, tokenHash, true);
   if (!row) return undefined;
   const [id, , employeeId, projectId, userId, name, menu] = row;
-  const lastSeen = seen(row);
+  const lastSeen = expiry.lastSeen(db, id, row[1]);
   if (lastSeen + idleMs < now) {
-    touches.delete(id);
-    commitLater(db, `session:${id}`, () => statement(db, "DELETE FROM session WHERE id = ? AND last_seen < ?").run(id, now - idleMs));
+    expiry.end(db, id, now, idleMs);
     return undefined;
   }
-  if (now - lastSeen >= TOUCH_EVERY_MS) {
-    touches.set(id, now);
+  if (expiry.touch(db, id, lastSeen, now)) {
     // The kept row outlives the write: it carries the time as the stored row will.
     row[1] = now;
-    const written = touches;
-    commitLater(db, `session:${id}`, () => {
-      statement(db, "UPDATE session SET last_seen = max(last_seen, ?) WHERE id = ?").run(now, id);
-      if (written.get(id) === now) written.delete(id);
-    });
     setCookie(reply, token, options);
   }
   return { id, employee: { id: employeeId, projectId, userId, name, menu } };
 }
 
-/** Ends the session named by the request's cookie, if any, and clears the cookie. */
+/** Ends the session named by the request's cookie, if any, and clears the cookie; inside a commit. */
 export function endSession(request: FastifyRequest, reply: FastifyReply, db: Db): void {
   const token = request.cookies[SESSION_COOKIE];
   if (token) statement(db, "DELETE FROM session WHERE token_hash = ?").run(hash(token));
   reply.clearCookie(SESSION_COOKIE, { path: "/" });
 }
 
-/** Ends every session of the employee and clears the cookie of this reply. */
+/** Ends every session of the employee and clears the cookie of this reply; inside a commit. */
 export function endSessions(reply: FastifyReply, db: Db, employeeId: number): void {
   statement(db, "DELETE FROM session WHERE employee_id = ?").run(employeeId);
   reply.clearCookie(SESSION_COOKIE, { path: "/" });

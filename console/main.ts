@@ -66,7 +66,8 @@ async function open(who: Who): Promise<void> {
     main.querySelector("h1")?.focus();
   } }, "Skip to the page");
   fill(top, h("strong", { class: "brand" }, "ZEM Office Console"), menuButton, menu,
-    h("span", { class: "who" }, `${who.user.name} · ${who.user.role === "ADMINISTRATOR" ? "Administrator" : "Supervisor"}`), signOut);
+    h("span", { class: "who" }, h("span", {}, who.user.name), h("span", {}, who.user.role === "ADMINISTRATOR" ? "Administrator" : "Supervisor")),
+    signOut);
   fill(root, skip, top, notice, main);
   notice.hidden = true;
   api.onSignedOut = () => location.reload();

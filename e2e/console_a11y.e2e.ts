@@ -1,8 +1,6 @@
 // Every page of the office console, at a desk (1366 x 768) and on a tablet
-// (820 x 1180), with the demo data: axe-core finds nothing, of any impact.
-// A page change puts the focus on the page's heading, a decided request
-// leaves it in the list, the menu fits a tablet, and a long remark wraps
-// inside the Requests table.
+// (820 x 1180), with the demo data: axe-core finds nothing, of any impact,
+// and no page scrolls sideways.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
@@ -98,6 +96,8 @@ describe("the office console's accessibility", () => {
       for (const opening of OPENINGS) {
         await opening.open(page);
         found.push(...(await axeFindings(page, true)).map((line) => `${name} ${opening.name}: ${line}`));
+        const sideways = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        if (sideways > 0) found.push(`${name} ${opening.name}: the page scrolls sideways by ${sideways} px`);
       }
       await close();
       assert.deepEqual(found, []);

@@ -2,7 +2,8 @@
 // the menu is one bar, a page change leaves the focus on the page, a long
 // remark wraps inside the Requests table, the notification form names no
 // addressee for the user, and a server that cannot be reached is said so,
-// with what was shown kept until a retry gets through.
+// with what was shown kept until a retry gets through. Its files come as
+// the app's do.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -122,5 +123,25 @@ describe("the office console in use", () => {
     await page.locator("#requests-table tbody tr td strong").first().waitFor();
     assert.notDeepEqual(await rows.allTextContents(), shown);
     await close();
+  });
+
+  it("is delivered as the app is: its page, code, styles and icon compressed by the build, hashed files cached for good; /favicon.ico answers", async () => {
+    const get = (path: string) => fetch(system.baseURL + path, { headers: { "accept-encoding": "br" } });
+    const page = await get("/console/");
+    assert.deepEqual([page.status, page.headers.get("content-encoding"), page.headers.get("cache-control")], [200, "br", "no-cache"]);
+    const html = await page.text();
+    const assets = [...html.matchAll(/(?:src|href)="(\/console\/assets\/[^"]+)"/g)].map((match) => match[1]);
+    assert.ok(assets.some((path) => path.endsWith(".js")) && assets.some((path) => path.endsWith(".css")), html);
+    for (const path of assets) {
+      const asset = await get(path);
+      assert.deepEqual([path, asset.status, asset.headers.get("content-encoding"), asset.headers.get("cache-control")],
+        [path, 200, "br", "public, max-age=31536000, immutable"]);
+    }
+    const icon = /<link rel="icon" href="([^"]+)"/.exec(html)?.[1];
+    assert.equal(icon, "/console/icon.svg");
+    const svg = await get(icon);
+    assert.deepEqual([svg.status, svg.headers.get("content-type"), svg.headers.get("content-encoding")], [200, "image/svg+xml", "br"]);
+    const favicon = await get("/favicon.ico");
+    assert.deepEqual([favicon.status, favicon.headers.get("content-type")], [200, "image/vnd.microsoft.icon"]);
   });
 });

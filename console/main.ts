@@ -29,14 +29,14 @@ api.onReachable = (reachable) => {
     if (notice.dataset.unreachable !== undefined) notice.hidden = true;
     return;
   }
+  // Before the session is known there is no page yet: the notice stands alone.
+  if (!notice.isConnected) fill(root, h("main", { class: "signin" }, h("h1", {}, "ZEM Office Console"), notice));
   say(`${UNREACHABLE} What is shown stays; the page asks again by itself.`, "error");
   notice.dataset.unreachable = "";
   notice.append(" ", h("button", { type: "button", id: "notice-retry", onclick: () => api.retry() }, "Retry"));
 };
 
 async function start(): Promise<void> {
-  // Until the session is known, the notice alone tells that the server is not reached yet.
-  fill(root, h("main", { class: "signin" }, h("h1", {}, "ZEM Office Console"), notice));
   try {
     const who = await api.get<Who>("/session");
     await open(who);
@@ -49,7 +49,7 @@ async function start(): Promise<void> {
 async function open(who: Who): Promise<void> {
   api.csrf = who.csrf;
   const visible = pages.filter((page) => !page.admin || who.user.role === "ADMINISTRATOR");
-  const main = h("main", { id: "page" });
+  const main = h("main", { id: "page" }, notice);
   const menu = h("nav", { class: "menu", id: "menu", "aria-label": "Pages" },
     ...visible.map((page) => h("a", { href: `#${page.name}`, id: `menu-${page.name}` }, page.title)));
   // Below a desk's width the menu folds behind a button, so that it does not take the tablet's first rows.
@@ -68,7 +68,7 @@ async function open(who: Who): Promise<void> {
   fill(top, h("strong", { class: "brand" }, "ZEM Office Console"), menuButton, menu,
     h("span", { class: "who" }, h("span", {}, who.user.name), h("span", {}, who.user.role === "ADMINISTRATOR" ? "Administrator" : "Supervisor")),
     signOut);
-  fill(root, skip, top, notice, main);
+  fill(root, skip, top, main);
   notice.hidden = true;
   api.onSignedOut = () => location.reload();
   const { rows: projects } = await api.get<{ rows: Project[] }>("/projects");
@@ -87,7 +87,7 @@ async function open(who: Who): Promise<void> {
     }
     const heading = h("h1", { id: `page-${page.name}-title`, tabindex: -1 }, page.title);
     const element = h("section", { class: "page", id: `page-${page.name}`, "aria-labelledby": heading.id }, heading);
-    main.replaceChildren(element);
+    main.replaceChildren(notice, element);
     notice.hidden = true;
     document.title = `${page.title} · ZEM Office Console`;
     // The focus leaves the menu (or the link that was followed) for the page it opened.

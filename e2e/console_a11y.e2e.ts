@@ -32,6 +32,11 @@ async function visit(page: Page, address: string, ready: string): Promise<void> 
 /** Each opening: its name, how to reach it, and what shows once it is drawn. */
 const OPENINGS: ReadonlyArray<{ name: string; open(page: Page): Promise<void> }> = [
   { name: "today", open: (page) => visit(page, "today", "#today-table tbody tr") },
+  { name: "the menu opened", async open(page) {
+    // Folded behind its button on a tablet; at a desk always open.
+    if (await page.locator("#menu-button").isVisible()) await page.locator("#menu-button").click();
+    await page.locator("#menu-password").waitFor();
+  } },
   { name: "today's map", async open(page) {
     await visit(page, "today", "#today-table tbody tr");
     await page.locator("#today-date").fill(yesterday());
@@ -77,7 +82,14 @@ const OPENINGS: ReadonlyArray<{ name: string; open(page: Page): Promise<void> }>
   { name: "audit", open: (page) => visit(page, "audit", "#audit-table tbody tr") },
   { name: "accounts", open: (page) => visit(page, "accounts", "#accounts-table tbody tr") },
   { name: "locked accounts", open: (page) => visit(page, "locks", "#locks-table tbody tr") },
-  { name: "password", open: (page) => visit(page, "password", "#password-save") },
+  { name: "password, with a notice", async open(page) {
+    await visit(page, "password", "#password-save");
+    await page.locator("#password-current").fill("admin");
+    await page.locator("#password-new").fill("new password 1");
+    await page.locator("#password-again").fill("new password 2");
+    await page.locator("#password-save").click();
+    await page.locator("#notice", { hasText: "The new password and its repetition differ." }).waitFor();
+  } },
 ];
 
 describe("the office console's accessibility", () => {

@@ -125,6 +125,18 @@ describe("the office console in use", () => {
     await close();
   });
 
+  it("says so when the server cannot be reached at the start, and shows the sign-in once Retry gets through", async () => {
+    const { page, close } = await system.newPage({ viewport: { width: 1366, height: 768 }, hasTouch: false });
+    const down = (route: { abort(code: string): Promise<void> }) => route.abort("connectionrefused");
+    await page.route(/\/console\/api\//, down);
+    await page.goto("/console/");
+    await page.locator("#notice", { hasText: "The server cannot be reached." }).waitFor();
+    await page.unroute(/\/console\/api\//, down);
+    await page.locator("#notice-retry").click();
+    await page.locator("#signin-username").waitFor();
+    await close();
+  });
+
   it("is delivered as the app is: its page, code, styles and icon compressed by the build, hashed files cached for good; /favicon.ico answers", async () => {
     const get = (path: string) => fetch(system.baseURL + path, { headers: { "accept-encoding": "br" } });
     const page = await get("/console/");

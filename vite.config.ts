@@ -6,6 +6,9 @@ import { compression } from "vite-plugin-compression2";
 // the server's scripts and pages, stored pictures, and the board views.
 const NETWORK_ONLY = [/\/api\//, /\/upload\//, /\/views\//, /\/console\//];
 
+// Brotli and gzip copies beside each text file of a build, which the server sends as they are.
+const precompressed = () => compression({ algorithms: ["brotliCompress", "gzip"], include: /\.(html|js|css|svg|webmanifest)$/ });
+
 /**
  * The office console: the build's second entry, `console/`, built with it
  * into dist/console (served at /console/). It has a root and output of its
@@ -21,6 +24,7 @@ function consoleEntry(): Plugin {
         root: "console",
         base: "/console/",
         logLevel: "warn",
+        plugins: [precompressed()],
         build: { outDir: "../dist/console", emptyOutDir: true, target: "es2022" },
       });
     },
@@ -34,8 +38,7 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     consoleEntry(),
-    // Brotli and gzip copies beside each text file, which the server sends as they are.
-    compression({ algorithms: ["brotliCompress", "gzip"], include: /\.(html|js|css|svg|webmanifest)$/ }),
+    precompressed(),
     VitePWA({
       // The app registers the worker itself (main.ts), only in the browser.
       injectRegister: false,

@@ -45,6 +45,13 @@ export async function showMap(mapElement: HTMLElement, list: HTMLElement, points
     })
     .addTo(map);
   const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number]));
-  for (const p of points) L.circleMarker([p.latitude, p.longitude], { radius: 7, weight: 2 }).bindTooltip(h("span", {}, p.label)).addTo(map);
+  for (const p of points) {
+    const marker = L.circleMarker([p.latitude, p.longitude], { radius: 7, weight: 2 }).bindTooltip(h("span", {}, p.label));
+    // A marker is a picture of where someone was, named by its tooltip's words; its element exists once the map has a view.
+    marker.on("add", () => {
+      marker.getElement()?.setAttribute("role", "img");
+      marker.getElement()?.setAttribute("aria-label", p.label);
+    }).addTo(map);
+  }
   map.fitBounds(bounds, { maxZoom: 15, padding: [24, 24] });
 }

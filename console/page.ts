@@ -62,7 +62,7 @@ export interface Paged<T> {
 }
 
 export function pager(answer: Paged<unknown>, turn: (page: number) => void): HTMLElement {
-  return h("nav", { class: "pager" },
+  return h("nav", { class: "pager", "aria-label": "Pages of the list" },
     h("button", { type: "button", disabled: answer.page <= 1, onclick: () => turn(answer.page - 1) }, "Previous"),
     h("span", { class: "pager-text" }, `Page ${answer.page} of ${answer.pages} · ${answer.total} in all`),
     h("button", { type: "button", disabled: answer.page >= answer.pages, onclick: () => turn(answer.page + 1) }, "Next"));
@@ -93,9 +93,28 @@ export function onSubmit(ctx: PageContext, form: HTMLFormElement, action: () => 
   });
 }
 
-export const table = (id: string, headings: readonly string[]) => {
+/** A column's heading: its text, or, over a column of buttons, a name for screen readers only. */
+export type Heading = string | { hidden: string };
+
+export const table = (id: string, headings: readonly Heading[]) => {
   const body = h("tbody");
-  return { element: h("table", { id, class: "grid" }, h("thead", {}, h("tr", {}, ...headings.map((t) => h("th", {}, t)))), body), body };
+  const heading = (t: Heading) => h("th", { scope: "col" }, typeof t === "string" ? t : h("span", { class: "visually-hidden" }, t.hidden));
+  return { element: h("table", { id, class: "grid" }, h("thead", {}, h("tr", {}, ...headings.map(heading))), body), body };
 };
+
+/**
+ * After a list was drawn again (a row decided, unlocked or switched), puts
+ * the focus back where the row at `index` stood: on the first control of the
+ * row now there (the next one, or the last row), else on the list itself.
+ */
+export function focusRow(list: HTMLElement, index: number): void {
+  const rows = list.querySelectorAll("tbody tr");
+  const row = rows[Math.min(index, rows.length - 1)];
+  const control = row?.querySelector<HTMLElement>("input, select, textarea, button, a[href]");
+  if (control) return control.focus();
+  const table = list.querySelector<HTMLElement>("table") ?? list;
+  table.tabIndex = -1;
+  table.focus();
+}
 
 export const emptyRow = (columns: number, text: string) => h("tr", {}, h("td", { colspan: columns, class: "empty" }, text));

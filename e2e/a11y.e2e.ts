@@ -4,14 +4,10 @@
 // the text's own size and at twice it nothing scrolls sideways and no text is cut.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import type * as Axe from "axe-core";
+import { axeFindings } from "./axe.ts";
 import { JAKARTA, startSystem, type System } from "./harness.ts";
 import { tour, VARIANTS, type Records, type Variant } from "./tour.ts";
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const ORIENTATIONS = [
   { name: "portrait", width: 360, height: 740 },
@@ -24,31 +20,6 @@ const TARGET = 44;
 let system: System;
 before(async () => { system = await startSystem(); });
 after(async () => { await system?.stop(); });
-
-/**
- * axe-core's serious and critical findings, one line per rule with the
- * elements it names. axe passes over the contrast of disabled controls, so
- * their look is checked in a second run with their disabled state lifted.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  // Evaluated through the test's own channel: the app's policy rightly refuses an inline script.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const { axe } = window as unknown as { axe: typeof Axe };
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    const disabled = Array.from(document.querySelectorAll('[aria-disabled="true"]'));
-    if (disabled.length > 0) {
-      for (const control of disabled) control.removeAttribute("aria-disabled");
-      const looks = await axe.run(disabled, { runOnly: ["color-contrast"], resultTypes: ["violations"] });
-      for (const control of disabled) control.setAttribute("aria-disabled", "true");
-      violations.push(...looks.violations.map((violation) => ({ ...violation, id: "disabled look " + violation.id })));
-    }
-    return violations.map(({ id, impact, nodes }) => ({ id, impact, targets: nodes.map((node) => node.target.join(" ")) }));
-  });
-  return violations
-    .filter(({ impact }) => impact === "serious" || impact === "critical")
-    .map(({ id, impact, targets }) => `axe ${id} (${impact}): ${targets.join(", ")}`);
-}
 
 /** Controls smaller than a thumb. Links inside running text are exempt, as WCAG exempts them. */
 function smallTargets(page: Page): Promise<string[]> {

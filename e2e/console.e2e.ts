@@ -9,25 +9,15 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
+import { DESK, openConsole } from "./desk.ts";
 import { answerModal, DEMO, FIELD, localDate, modal, signIn, startSystem, type System } from "./harness.ts";
 
 let system: System;
 before(async () => { system = await startSystem(); });
 after(async () => { await system?.stop(); });
 
-const DESK = { viewport: { width: 1280, height: 900 }, hasTouch: false };
-
 /** Opens the console in a desktop page, its map tiles refused, and signs in. */
-async function consoleAs(username: string, password: string) {
-  const opened = await system.newPage(DESK);
-  await opened.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
-  await opened.page.goto("/console/");
-  await opened.page.locator("#signin-username").fill(username);
-  await opened.page.locator("#signin-password").fill(password);
-  await opened.page.locator("#signin-submit").click();
-  await opened.page.locator("#sign-out").waitFor();
-  return opened;
-}
+const consoleAs = (username: string, password: string) => openConsole(system, username, password);
 
 const notice = (page: Page, text: string) => page.locator("#notice", { hasText: text }).waitFor();
 
@@ -144,7 +134,9 @@ describe("office console", () => {
     const desk = await consoleAs("lead", "lead");
     await desk.page.locator("#menu-notifications").click();
     await desk.page.locator("#notify-search").fill("Rina");
-    await desk.page.locator("#notify-employee option", { hasText: "Rina Field Staff" }).waitFor({ state: "attached" });
+    const rina = desk.page.locator("#notify-employee option", { hasText: "Rina Field Staff" });
+    await rina.waitFor({ state: "attached" });
+    await desk.page.locator("#notify-employee").selectOption(await rina.getAttribute("value") ?? "");
     await desk.page.locator("#notify-title").fill("Stock <check> tomorrow");
     await desk.page.locator("#notify-body").fill("Please count shelves A & B.");
     await desk.page.locator("#notify-send").click();

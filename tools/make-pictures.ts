@@ -1,9 +1,9 @@
-// Draws the app's packaged pictures (logo, install icons, placeholders, spinner, menu icons,
-// and the Android app's launcher icons and splash) from hand-written SVG and renders them with sharp, so every picture can be
+// Draws the app's packaged pictures (logo, install icons, the site's favicon.ico, placeholders, spinner, menu icons,
+// the Android app's launcher icons and splash, and the office console's icons) from hand-written SVG and renders them with sharp, so every picture can be
 // regenerated and tweaked from one place instead of being an opaque binary.
 //
 // Run: node --import tsx tools/make-pictures.ts
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -12,6 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const imgDir = join(root, "app/public/img");
 const iconDir = join(root, "app/public/icon");
 const androidRes = join(root, "android/app/src/main/res");
+const consolePublic = join(root, "console/public");
 
 // One shared palette keeps the menu tiles looking like a single set.
 const C = {
@@ -23,6 +24,8 @@ const C = {
   dark: "#1f2937",
   grey: "#9ca3af",
   greyLight: "#e5e7eb",
+  // The office console's bar (console/styles.css), so that its tab is told apart from the app's.
+  desk: "#1f5f8b",
 };
 
 const svg = (w: number, h: number, body: string, view = `0 0 ${w} ${h}`): Buffer =>
@@ -51,7 +54,8 @@ const EMBLEM = `<g fill="none" stroke="${C.white}" stroke-width="15" stroke-line
      <path d="M164 150 V92 L183 124 L202 92 V150" stroke-linecap="butt"/>
    </g>
    <rect x="40" y="172" width="160" height="8" rx="4" fill="${C.amber}"/>`;
-const LOGO = `<rect x="8" y="8" width="224" height="224" rx="44" fill="${C.navy}"/>${EMBLEM}`;
+const logoOn = (background: string) => `<rect x="8" y="8" width="224" height="224" rx="44" fill="${background}"/>${EMBLEM}`;
+const LOGO = logoOn(C.navy);
 const logo = svg(240, 240, LOGO);
 
 // Install icons: the logo itself, and a full-bleed square for launchers that
@@ -59,6 +63,31 @@ const logo = svg(240, 240, LOGO);
 const appIcon = (size: number) => svg(size, size, LOGO, "0 0 240 240");
 const fullBleedIcon = (size: number) =>
   svg(size, size, `<rect width="240" height="240" fill="${C.navy}"/><g transform="translate(24 24) scale(0.8)">${EMBLEM}</g>`, "0 0 240 240");
+
+// --- The site's favicon.ico and the console's icons --------------------------
+// Browsers ask for /favicon.ico of a page that names no icon: the site's root holds the app's logo in an ICO
+// file whose one image is a PNG (which every browser of today reads there).
+function ico(image: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(image.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, image]);
+}
+
+// The console's own: the app's logo on the console's colour, as SVG for the tab and a PNG for a tablet's home screen.
+const CONSOLE_LOGO = logoOn(C.desk);
+
+async function consolePictures(): Promise<void> {
+  await mkdir(consolePublic, { recursive: true });
+  await writeFile(join(consolePublic, "icon.svg"), svg(240, 240, CONSOLE_LOGO));
+  await png(join(consolePublic, "icon-180.png"), svg(180, 180, CONSOLE_LOGO, "0 0 240 240"));
+}
 
 // --- Android launcher icons and splash ------------------------------------
 // The densities and sizes of Capacitor's Android template (mdpi = 1x).
@@ -293,6 +322,8 @@ async function main(): Promise<void> {
   await png(join(imgDir, "icon-512.png"), appIcon(512));
   await png(join(imgDir, "icon-maskable-512.png"), fullBleedIcon(512));
   await png(join(imgDir, "apple-touch-icon.png"), fullBleedIcon(180));
+  await writeFile(join(root, "app/public/favicon.ico"),
+    ico(await sharp(appIcon(32)).png({ palette: true, colours: 64, compressionLevel: 9, effort: 10 }).toBuffer(), 32));
 
   const frames = await Promise.all(
     Array.from({ length: SPIN_FRAMES }, (_, i) => sharp(spinnerFrame(i)).png().toBuffer()),
@@ -314,6 +345,7 @@ async function main(): Promise<void> {
   }
 
   await androidPictures();
+  await consolePictures();
 
   // Fail loudly if the spinner came out as a still image.
   const meta = await sharp(join(imgDir, "loading.gif")).metadata();

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { builtFiles } from "../server/built-files.ts";
 import type { Clock } from "../server/clock.ts";
 import type { Db } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
@@ -70,13 +71,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       reply.header("Content-Security-Policy", CONSOLE_CSP);
     });
     if (existsSync(join(consoleDir, "index.html"))) {
-      await page.register(fastifyStatic, {
-        root: consoleDir, prefix: CONSOLE_PATH, decorateReply: false, cacheControl: false,
-        // Built files carry their content's hash in the name; the page is asked for afresh.
-        setHeaders(response, path) {
-          response.setHeader("Cache-Control", /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
-        },
-      });
+      await page.register(fastifyStatic, builtFiles(consoleDir, CONSOLE_PATH));
     } else {
       page.get(CONSOLE_PATH, (_request, reply) => reply.type("text/plain; charset=utf-8")
         .send("The console is not built yet. Run `npm run build`, then start the server again."));

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import sharp from "sharp";
@@ -59,6 +59,43 @@ describe("static files", () => {
     expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, code]);
     const page = await get("/", "br");
     expect([page.headers["content-encoding"], page.headers["cache-control"]]).toEqual(["br", "no-cache"]);
+    await built.close();
+  });
+
+  it("sends the console's build by the same rules, and answers /favicon.ico with the site's icon", async () => {
+    const site = join(server.dataDir, "site");
+    const appDir = join(site, "app");
+    const consoleDir = join(site, "console");
+    await mkdir(join(consoleDir, "assets"), { recursive: true });
+    await mkdir(appDir);
+    await writeFile(join(appDir, "index.html"), "<title>ZEM</title>");
+    const icon = await readFile(join(import.meta.dirname, "..", "..", "app", "public", "favicon.ico"));
+    await writeFile(join(appDir, "favicon.ico"), icon);
+    const code = "console.log('console');".repeat(50);
+    const page = "<title>Console</title>";
+    const svg = "<svg xmlns='http://www.w3.org/2000/svg'/>";
+    for (const [path, text] of [["index.html", page], ["assets/index-abc123.js", code], ["icon.svg", svg]]) {
+      await writeFile(join(consoleDir, path), text);
+      await writeFile(join(consoleDir, `${path}.br`), brotliCompressSync(text));
+      await writeFile(join(consoleDir, `${path}.gz`), gzipSync(text));
+    }
+    const built = await buildApp({ db: server.db, dataDir: server.dataDir, appDir, settings: server.settings, clock: server.clock });
+    const get = async (url: string, encoding: string) => {
+      const response = await built.inject({ url, headers: { "accept-encoding": encoding } });
+      const encoded = response.headers["content-encoding"];
+      const body = encoded === "br" ? brotliDecompressSync(response.rawPayload) : encoded === "gzip" ? gunzipSync(response.rawPayload) : response.rawPayload;
+      return [response.statusCode, encoded, response.headers["cache-control"], body.toString()];
+    };
+    expect(await get("/console/assets/index-abc123.js", "gzip, deflate, br")).toEqual([200, "br", "public, max-age=31536000, immutable", code]);
+    expect(await get("/console/assets/index-abc123.js", "gzip")).toEqual([200, "gzip", "public, max-age=31536000, immutable", code]);
+    expect(await get("/console/", "br")).toEqual([200, "br", "no-cache", page]);
+    expect(await get("/console/icon.svg", "gzip")).toEqual([200, "gzip", "no-cache", svg]);
+    expect(await get("/console/icon.svg", "identity")).toEqual([200, undefined, "no-cache", svg]);
+    const favicon = await built.inject("/favicon.ico");
+    expect([favicon.statusCode, favicon.headers["content-type"], favicon.headers["cache-control"]]).toEqual([200, "image/vnd.microsoft.icon", "no-cache"]);
+    // An ICO file whose one image is the app's logo as a 32 px PNG.
+    expect([favicon.rawPayload.readUInt16LE(2), favicon.rawPayload.readUInt16LE(4)]).toEqual([1, 1]);
+    expect(await sharp(favicon.rawPayload.subarray(favicon.rawPayload.readUInt32LE(18))).metadata()).toMatchObject({ format: "png", width: 32, height: 32 });
     await built.close();
   });
 });

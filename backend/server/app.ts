@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import type { Writable } from "node:stream";
 import { registerConsole } from "../console/index.ts";
 import { scripts as allScripts } from "../scripts/index.ts";
+import { builtFiles } from "./built-files.ts";
 import type { Clock } from "./clock.ts";
 import { forgetCommitStamp } from "./commit-stamp.ts";
 import { registerCors } from "./cors.ts";
@@ -120,16 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPictures(app, { db, clock, settings, uploadDir: join(dataDir, "upload") });
   await app.register(fastifyStatic, { root: join(dataDir, "images"), prefix: `${API_ROOT}/images/`, index: false, decorateReply: false });
   if (existsSync(join(appDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: appDir, prefix: "/", decorateReply: false,
-      // The build's brotli and gzip copies, chosen by the request's Accept-Encoding.
-      preCompressed: true,
-      // Hashed names never change content; every other file (the entry page, the service worker, pictures) is revalidated.
-      cacheControl: false,
-      setHeaders: (response, path) => {
-        response.setHeader("Cache-Control", /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
-      },
-    });
+    // The site's /favicon.ico, the app's logo, is among the app's files.
+    await app.register(fastifyStatic, builtFiles(appDir, "/"));
   } else {
     app.get("/", (_request, reply) => reply.type(PLAIN)
       .send("The app is not built yet. Run `npm run build`, then start the server again."));

@@ -1,7 +1,7 @@
 // Accounts (administrators only): the console's users, adding one (an
 // administrator or a supervisor of chosen projects), switching one off or on.
 import { field, fill, h, options } from "../dom.ts";
-import { onSubmit, table, type Page, type PageContext } from "../page.ts";
+import { focusRow, onSubmit, table, type Page, type PageContext } from "../page.ts";
 
 interface Account { id: number; username: string; name: string; role: string; projects: string; active: boolean }
 
@@ -19,11 +19,12 @@ async function show(ctx: PageContext): Promise<void> {
     h("button", { type: "submit", id: "account-save" }, "Add account"));
   const load = async (): Promise<void> => {
     const { rows } = await ctx.api.get<{ rows: Account[] }>("/accounts");
-    const grid = table("accounts-table", ["User name", "Name", "Role", "Projects", ""]);
+    const grid = table("accounts-table", ["User name", "Name", "Role", "Projects", { hidden: "Switch" }]);
     const toggle = (a: Account) => ctx.run(async () => {
       await ctx.api.post(`/accounts/${a.id}/active`, { active: !a.active });
       ctx.notice(`${a.username} is switched ${a.active ? "off" : "on"}.`);
       await load();
+      focusRow(holder, rows.indexOf(a));
     });
     fill(grid.body, ...rows.map((a) => h("tr", { class: a.active ? "" : "inactive" }, h("td", {}, a.username), h("td", {}, a.name),
       h("td", {}, a.role.toLowerCase()), h("td", {}, a.role === "ADMINISTRATOR" ? "every project" : a.projects),

@@ -2,7 +2,7 @@
 // users' accounts that failed sign-ins have locked, until when, and unlocking
 // one before its lock ends by itself.
 import { fill, h } from "../dom.ts";
-import { emptyRow, table, type Page, type PageContext } from "../page.ts";
+import { emptyRow, focusRow, table, type Page, type PageContext } from "../page.ts";
 
 interface Locked { kind: "employee" | "console"; id: number; username: string; name: string; project: string; since: string; until: string }
 
@@ -11,11 +11,12 @@ async function show(ctx: PageContext): Promise<void> {
   ctx.root.append(h("p", { class: "sub" }, "Accounts locked by failed sign-ins. A lock ends by itself at the time shown."), holder);
   const load = async (): Promise<void> => {
     const { rows } = await ctx.api.get<{ rows: Locked[] }>("/locks");
-    const grid = table("locks-table", ["User name", "Name", "Account", "Locked since", "Until", ""]);
+    const grid = table("locks-table", ["User name", "Name", "Account", "Locked since", "Until", { hidden: "Unlock" }]);
     const unlock = (a: Locked) => ctx.run(async () => {
       await ctx.api.post(`/locks/${a.kind}/${a.id}/unlock`);
       ctx.notice(`${a.username} is unlocked.`);
       await load();
+      focusRow(holder, rows.indexOf(a));
     });
     fill(grid.body, ...rows.map((a) => h("tr", {}, h("td", {}, a.username), h("td", {}, a.name),
       h("td", {}, a.kind === "employee" ? `app, ${a.project}` : "console"), h("td", {}, a.since), h("td", {}, a.until),

@@ -13,26 +13,33 @@ interface Thread extends Notification { thread: Array<{ id: number; author: stri
 function composer(ctx: PageContext, sent: () => Promise<void>): HTMLElement {
   const toEmployee = h("input", { type: "radio", name: "notify-to", id: "notify-to-employee", checked: true });
   const toProject = h("input", { type: "radio", name: "notify-to", id: "notify-to-project" });
-  const search = h("input", { id: "notify-search", type: "search", placeholder: "Find an employee" });
-  const employee = h("select", { id: "notify-employee" });
+  const search = h("input", { id: "notify-search", type: "search", placeholder: "Name or user name" });
+  // No one is chosen for the user: a message must not go to the first name in the list by default.
+  const employee = h("select", { id: "notify-employee", required: true });
   const project = projectSelect(ctx, "notify-project", false);
   const title = h("input", { id: "notify-title", required: true, maxlength: 100 });
   const body = h("textarea", { id: "notify-body", required: true, maxlength: 2000, rows: 4 });
   const send = h("button", { type: "submit", id: "notify-send" }, "Send");
   const find = () => ctx.run(async () => {
     const { rows } = await ctx.api.get<Paged<{ id: number; name: string; project: { name: string } }>>("/employees", { search: search.value });
-    options(employee, rows.map((e) => [String(e.id), `${e.name} (${e.project.name})`] as const));
+    options(employee, [["", "Choose…"], ...rows.map((e) => [String(e.id), `${e.name} (${e.project.name})`] as const)], employee.value);
   });
+  // Only the addressee chosen by the radio buttons must be given.
+  const addressee = () => {
+    employee.required = toEmployee.checked;
+  };
+  for (const radio of [toEmployee, toProject]) radio.addEventListener("change", addressee);
   search.addEventListener("input", () => void find());
   void find();
   const form = h("form", { class: "editor", id: "notify-form" }, h("h2", {}, "Send a notification"),
-    h("label", { class: "check" }, toEmployee, "To one employee"), field("Employee", search), employee,
+    h("label", { class: "check" }, toEmployee, "To one employee"), field("Find an employee", search), field("Employee", employee),
     h("label", { class: "check" }, toProject, "To every employee of a project"), field("Project", project),
     field("Title", title), field("Message", body), send);
   onSubmit(ctx, form, async () => {
     const to = toEmployee.checked ? { employee: Number(employee.value) } : { project: Number(project.value) };
     const answer = await ctx.api.post<{ sent: number }>("/notifications", { ...to, title: title.value, body: body.value });
     ctx.notice(`Notification sent to ${answer.sent} employee${answer.sent === 1 ? "" : "s"}.`);
+    employee.value = "";
     title.value = "";
     body.value = "";
     await sent();
@@ -66,7 +73,7 @@ async function show(ctx: PageContext): Promise<void> {
   let page = 1;
   const load = async (): Promise<void> => {
     const answer = await ctx.api.get<Paged<Notification>>("/notifications", { page });
-    const grid = table("notifications-table", ["To", "Title", "From", "Sent", "Read", "Thread", ""]);
+    const grid = table("notifications-table", ["To", "Title", "From", "Sent", "Read", "Thread", { hidden: "Open" }]);
     fill(grid.body, ...answer.rows.map((n) => h("tr", { "data-notification": n.id },
       h("td", {}, n.to.name), h("td", {}, plainText(n.title)), h("td", {}, n.sender), h("td", {}, n.sent), h("td", {}, n.read || "unread"),
       h("td", {}, n.comments), h("td", {}, h("button", { type: "button", class: "open", onclick: () => void ctx.run(() => thread(ctx, n.id, side, load)) }, "Open")))));

@@ -39,7 +39,7 @@ async function show(ctx: PageContext): Promise<void> {
   let page = 1;
   const load = async (): Promise<void> => {
     const answer = await ctx.api.get<Paged<Outlet>>("/outlets", { search: search.value, area: area.value, page });
-    const grid = table("outlets-table", ["Customer ID", "Name", "Area", "Type", "Address", ""]);
+    const grid = table("outlets-table", ["Customer ID", "Name", "Area", "Type", "Address", { hidden: "Edit" }]);
     fill(grid.body, ...answer.rows.map((o) => h("tr", { "data-outlet": o.id }, h("td", {}, o.code), h("td", {}, o.name),
       h("td", {}, o.area), h("td", {}, o.type), h("td", {}, o.address),
       h("td", {}, h("button", { type: "button", class: "edit", onclick: () => fill(side, editor(ctx, o, load)) }, "Edit")))));

@@ -74,7 +74,7 @@ async function show(ctx: PageContext): Promise<void> {
   let page = 1;
   const load = async (): Promise<void> => {
     const answer = await ctx.api.get<Paged<Employee>>("/employees", { search: search.value, project: project.value, page });
-    const grid = table("people-table", ["Name", "User name", "Project", "Areas", "Works", "Account", ""]);
+    const grid = table("people-table", ["Name", "User name", "Project", "Areas", "Works", "Account", { hidden: "Edit" }]);
     fill(grid.body, ...answer.rows.map((e) => h("tr", { "data-employee": e.id, class: e.active ? "" : "inactive" },
       h("td", {}, e.name, h("div", { class: "sub" }, h("a", { href: `#reports?employee=${e.id}` }, "reports"), " · ",
         h("a", { href: `#visits?employee=${e.id}` }, "visits"))),

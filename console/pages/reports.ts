@@ -19,7 +19,7 @@ const hhmm = (text: string) => (/^\d{4}$/.test(text) ? `${text.slice(0, 2)}:${te
 
 function reportCard(r: Report): HTMLElement {
   return h("article", { class: "card", "data-report": r.id },
-    h("h3", {}, `${r.subject} · ${r.date} ${hhmm(r.start)}–${hhmm(r.end)}`),
+    h("h2", {}, `${r.subject} · ${r.date} ${hhmm(r.start)}–${hhmm(r.end)}`),
     h("p", { class: "sub" }, `${r.employee.name} (${r.employee.project}) · ${r.location}${r.locationDetail ? ", " + r.locationDetail : ""} · saved ${r.saved}`),
     h("p", { class: "text" }, r.detail),
     h("div", { class: "photos" }, ...r.photos.map((slot) => thumb("report", r.id, slot))));
@@ -28,7 +28,7 @@ function reportCard(r: Report): HTMLElement {
 function visitCard(v: Visit): HTMLElement {
   const notes = v.notes.map((note, i) => (note ? h("li", {}, h("strong", {}, `Note ${i + 1}: `), note) : null));
   return h("article", { class: "card", "data-visit": v.id },
-    h("h3", {}, `${v.outlet.name} (${v.outlet.code}) · #${v.number}`),
+    h("h2", {}, `${v.outlet.name} (${v.outlet.code}) · #${v.number}`),
     h("p", { class: "sub" }, `${v.employee.name} (${v.employee.project}) · ${v.outlet.area}`),
     h("p", {}, `In ${v.in.time} at ${v.in.position}`, h("br"), v.out ? `Out ${v.out.time} at ${v.out.position}` : "Not checked out"),
     h("p", {}, `Met: ${v.subject || "-"} · Result: ${v.result || "-"}`),

@@ -2,7 +2,7 @@
 // with their dates, length, remark and document photo; approve or reject
 // with an optional note. The decision is what the app's lists show.
 import { field, fill, h, options } from "../dom.ts";
-import { emptyRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
+import { emptyRow, focusRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Row {
   id: number;
@@ -17,11 +17,16 @@ function decision(ctx: PageContext, kind: string, row: Row, reload: () => Promis
   }
   const note = h("input", { class: "decision-note", placeholder: "Note (optional)", maxlength: 500, "aria-label": "Note" });
   const decide = (verb: "approve" | "reject") => ctx.run(async () => {
+    const place = cell.parentElement as HTMLTableRowElement;
+    const index = place.sectionRowIndex;
+    const list = place.closest("table")?.parentElement as HTMLElement;
     for (const button of buttons) button.disabled = true;
     try {
       await ctx.api.post(`/requests/${kind}/${row.id}/decision`, { decision: verb, note: note.value });
       ctx.notice(`${kind === "leave" ? "Leave" : "Overtime"} request ${row.id} of ${row.employee.name} ${verb === "approve" ? "approved" : "rejected"}.`);
       await reload();
+      // The decided row left the list: the focus goes to the request now in its place.
+      focusRow(list, index);
     } finally {
       for (const button of buttons) button.disabled = false;
     }
@@ -30,7 +35,8 @@ function decision(ctx: PageContext, kind: string, row: Row, reload: () => Promis
     h("button", { type: "button", class: "approve", onclick: () => void decide("approve") }, "Approve"),
     h("button", { type: "button", class: "reject", onclick: () => void decide("reject") }, "Reject"),
   ];
-  return h("td", { class: "decision" }, note, ...buttons);
+  const cell = h("td", { class: "decision" }, note, ...buttons);
+  return cell;
 }
 
 async function show(ctx: PageContext): Promise<void> {
@@ -47,7 +53,7 @@ async function show(ctx: PageContext): Promise<void> {
   const load = async (): Promise<void> => {
     const answer = await ctx.api.get<Paged<Row>>("/requests", { kind: kind.value, state: state.value, project: project.value, page });
     const leave = kind.value === "leave";
-    const grid = table("requests-table", ["#", "Employee", leave ? "Days" : "Time", "Length", leave ? "Type" : "", leave ? "Remark" : "Task",
+    const grid = table("requests-table", ["#", "Employee", leave ? "Days" : "Time", "Length", "Type", leave ? "Remark" : "Task",
       "Document", "Filed", "Decision"]);
     fill(grid.body, ...answer.rows.map((row) => h("tr", { "data-request": row.id },
       h("td", {}, row.id), h("td", {}, row.employee.name, h("div", { class: "sub" }, row.employee.project)),

@@ -22,6 +22,6 @@ export function showSignIn(root: HTMLElement, api: Api, open: (who: { user: User
       submit.disabled = false;
     }
   });
-  fill(root, form);
+  fill(root, h("main", {}, form));
   username.focus();
 }

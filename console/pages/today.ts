@@ -82,9 +82,9 @@ async function show(ctx: PageContext): Promise<void> {
     shown = JSON.stringify([answer, everyone]);
     current = answer.page;
     if (!date.value) date.value = answer.date;
-    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `,
-      h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`),
-      ` · ${answer.flagged} away from their place`);
+    fill(summary, `${answer.total} employees · ${answer.present} checked in · ${answer.absent} reported absent · ${answer.onLeave} on leave · `
+      + `${answer.flagged} away from their place · `,
+      h("span", { class: answer.late > 0 ? "late-count" : "" }, `${answer.late} not checked in by ${answer.by}`));
     fill(grid.body, ...answer.rows.map((row) => h("tr", { class: row.late ? "late" : "", "data-employee": row.employee.id },
       h("td", {}, h("a", { href: `#reports?employee=${row.employee.id}` }, row.employee.name),
         row.late ? h("span", { class: "badge badge-late" }, `not checked in by ${answer.by}`) : null),

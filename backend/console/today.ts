@@ -46,8 +46,9 @@ const ROWS = `SELECT e.id, e.name, p.name AS project, d.id AS day_id, d.condite,
   ${FROM} AND (@lateOnly = 0 OR ${LATE}) AND (@flagged = 0 OR ${OUTSIDE})
   ORDER BY e.name, e.id LIMIT @limit OFFSET @offset`;
 
-/** Everyone in view with the check-in's and the check-out's fixes. */
-const POSITIONS = `SELECT e.id, e.name, d.condite, ${LEAVE_ON_DATE} AS leave, ${LATE} AS late, o.id IS NOT NULL AS out,
+/** Everyone in view with the check-in's and the check-out's fixes; a leave looked up only for those without a record, lateness only for those checked in. */
+const POSITIONS = `SELECT e.id, e.name, d.condite, CASE WHEN d.condite IS NULL THEN ${LEAVE_ON_DATE} END AS leave,
+    (@passed = 1 AND d.condite = 'PRESENT' AND i.recorded_at > @cutoff) AS late, o.id IS NOT NULL AS out,
     i.latitude, i.longitude, o.latitude AS out_latitude, o.longitude AS out_longitude
   ${JOINS} LEFT JOIN attendance_event o ON o.day_id = d.id AND o.kind = 'OUT' AND d.condite = 'PRESENT' ${WHERE}
   ORDER BY e.name, e.id`;

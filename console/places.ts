@@ -26,8 +26,8 @@ export function distanceNote(place: PlaceDistance): HTMLElement | null {
  */
 export function placeInputs(ctx: PageContext, prefix: string, place: Placed | undefined, proposalPath: string | undefined, fixes: string) {
   const inputs = {
-    latitude: h("input", { id: `${prefix}-latitude`, inputmode: "decimal", value: place?.latitude ?? "", placeholder: "-6.2088" }),
-    longitude: h("input", { id: `${prefix}-longitude`, inputmode: "decimal", value: place?.longitude ?? "", placeholder: "106.8456" }),
+    latitude: h("input", { id: `${prefix}-latitude`, inputmode: "decimal", value: place?.latitude ?? "" }),
+    longitude: h("input", { id: `${prefix}-longitude`, inputmode: "decimal", value: place?.longitude ?? "" }),
     radius: h("input", { id: `${prefix}-radius`, type: "number", min: 10, max: 50000, step: 1, required: true, value: place?.radius ?? 200 }),
   };
   const propose = proposalPath === undefined ? null : h("button", {
@@ -50,4 +50,4 @@ export function placeInputs(ctx: PageContext, prefix: string, place: Placed | un
 
 /** A place's position as a table shows it. */
 export const positionText = (place: Placed) =>
-  place.latitude === null || place.longitude === null ? `no position (${place.radius} m)` : `${place.latitude}, ${place.longitude} (${place.radius} m)`;
+  place.latitude === null || place.longitude === null ? "not set" : `${place.latitude}, ${place.longitude} within ${place.radius} m`;

@@ -79,7 +79,7 @@ function eventOf(event: EventRow | undefined, zone: string): TodayEvent | null {
 }
 
 /** Where someone is on the map: checked in (on time or late), out, on leave or absent (with the report's fix), or missing. */
-export type Status = "in" | "late" | "out" | "leave" | "missing";
+type Status = "in" | "late" | "out" | "leave" | "missing";
 
 interface PositionRow {
   id: number; name: string; condite: string | null; leave: string | null; late: number; out: number;

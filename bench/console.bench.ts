@@ -1,10 +1,11 @@
 // The console's Today page on the backend benchmark's data (a year for 1,000
-// employees in 10 projects): the real server over HTTP, answering the three
-// requests the page makes when it opens (session, projects, the day's first
-// page with the counts of everyone in view) for a supervisor of every project
-// and for an administrator, 1,000 employees in view each. Budget: opened in
-// under 300 ms. Also the console's own first load, which is not the phone
-// app's (the app's weight is in weight.bench.ts).
+// employees in 10 projects, the work locations with a position): the real
+// server over HTTP, answering the requests the page makes when it opens
+// (session, projects, the day's first page with the counts of everyone in
+// view, and the positions of everyone in view for the map) for a supervisor
+// of every project and for an administrator, 1,000 employees in view each.
+// Budget: each answer in under 50 ms. Also the console's own first load,
+// which is not the phone app's (the app's weight is in weight.bench.ts).
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,7 +19,7 @@ import { builtApp, DIST } from "./built-app.ts";
 import { EMPLOYEES, seedBenchData } from "./backend-data.ts";
 
 const OPENS = 30;
-const BUDGET_MS = 300;
+const BUDGET_MS = 50;
 const PASSWORD = "bench-console";
 
 async function consoleWeight(): Promise<void> {
@@ -41,6 +42,8 @@ export default async function consoleBench(): Promise<void> {
   const app = await buildApp({ db, dataDir, appDir: join(dataDir, "no-app"), settings, clock: systemClock });
   try {
     const data = await seedBenchData(db, Date.now(), settings.timeZone);
+    // The check-ins' location has a position, so that Today measures every check-in's distance.
+    db.prepare("UPDATE work_location SET latitude = -6.2005, longitude = 106.8 WHERE code = 'L1'").run();
     const projects = db.prepare("SELECT id FROM project").pluck().all() as number[];
     await createConsoleUser(db, { username: "bench-admin", name: "Bench Admin", password: PASSWORD, role: "ADMINISTRATOR", projects: [] }, { name: "bench" }, Date.now());
     await createConsoleUser(db, { username: "bench-lead", name: "Bench Lead", password: PASSWORD, role: "SUPERVISOR", projects }, { name: "bench" }, Date.now());
@@ -56,20 +59,31 @@ export default async function consoleBench(): Promise<void> {
       const get = async (path: string) => {
         const response = await fetch(`${base}console/api${path}`, { headers: { cookie } });
         if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-        return response.json() as Promise<{ total?: number; rows?: unknown[] }>;
+        return response.json() as Promise<{ total?: number; rows?: unknown[]; points?: unknown[] }>;
       };
-      const times: number[] = [];
+      const paths = ["/session", "/projects", `/today?date=${day}&by=08:00`, `/today/positions?date=${day}&by=08:00`];
+      const times = paths.map(() => [] as number[]);
       for (let i = 0; i < OPENS; i++) {
-        const started = performance.now();
-        const [, , today] = await Promise.all([get("/session"), get("/projects"), get(`/today?date=${day}&by=08:00`)]);
-        times.push(performance.now() - started);
-        if (today.total !== EMPLOYEES || today.rows?.length !== 50) throw new Error(`Today answered ${today.total} employees, ${today.rows?.length} rows`);
+        for (const [n, path] of paths.entries()) {
+          const started = performance.now();
+          const answer = await get(path);
+          times[n].push(performance.now() - started);
+          if (path.startsWith("/today?") && (answer.total !== EMPLOYEES || answer.rows?.length !== 50)) {
+            throw new Error(`Today answered ${answer.total} employees, ${answer.rows?.length} rows`);
+          }
+          // Every employee of the data has a check-in, or a report in its place, with a fix that day.
+          if (path.startsWith("/today/positions") && answer.points?.length !== EMPLOYEES) {
+            throw new Error(`Today's positions answered ${answer.points?.length} points`);
+          }
+        }
       }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      const worst = times.at(-1)!;
-      console.log(`Today, ${username.replace("bench-", "")} of ${EMPLOYEES}: median ${median.toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`
-        + ` (budget < ${BUDGET_MS} ms)  ${worst < BUDGET_MS ? "ok" : "OVER BUDGET"}`);
+      for (const [n, path] of paths.entries()) {
+        const sorted = times[n].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)];
+        const worst = sorted.at(-1)!;
+        console.log(`${path.split("?")[0]}, ${username.replace("bench-", "")} of ${EMPLOYEES}: median ${median.toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`
+          + ` (budget < ${BUDGET_MS} ms)  ${worst < BUDGET_MS ? "ok" : "OVER BUDGET"}`);
+      }
     }
   } finally {
     await app.close();

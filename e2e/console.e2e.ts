@@ -2,13 +2,15 @@
 // backend: decisions, notifications and new employees reach the app, and
 // what the app records reaches the console's Today by itself. The map's
 // tiles cannot load here (no internet, and they are refused outright so that
-// this holds on any machine): Today gives way to its list of positions.
+// this holds on any machine): Today gives way to its list of positions,
+// except where a stand-in tile server answers for them.
 import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
+import { DEMO_ACCOUNTS } from "../backend/db/seed.ts";
 import { DESK, openConsole } from "./desk.ts";
 import { answerModal, DEMO, FIELD, localDate, modal, signIn, startSystem, type System } from "./harness.ts";
 
@@ -18,6 +20,12 @@ after(async () => { await system?.stop(); });
 
 /** Opens the console in a desktop page, its map tiles refused, and signs in. */
 const consoleAs = (username: string, password: string) => openConsole(system, username, password);
+
+/** Answers the map's tile requests with a plain tile, as a tile server would. */
+async function standInTiles(page: Page): Promise<void> {
+  const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: "#dde8d0" } }).png().toBuffer();
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.fulfill({ contentType: "image/png", body: tile }));
+}
 
 const notice = (page: Page, text: string) => page.locator("#notice", { hasText: text }).waitFor();
 
@@ -43,7 +51,7 @@ describe("office console", () => {
     await page.locator("#today-date").fill(yesterday);
     await page.locator("#today-summary", { hasText: "2 checked in" }).waitFor();
     const row = page.locator("#today-table tr", { hasText: "Demo Field Officer" });
-    assert.match(await row.textContent() ?? "", /07:52.*17:05.*10:30.*13:15.*-6\.2088, 106\.8456/);
+    assert.match(await row.textContent() ?? "", /07:52.*17:05.*10:30.*13:15.*-6\.2088, 106\.8456\s*0 m from Head Office Jakarta/);
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>("#today-table img.thumb");
       return Boolean(img?.complete && img.naturalWidth > 0);
@@ -51,14 +59,14 @@ describe("office console", () => {
     await page.locator("#today-positions:not([hidden])").waitFor();
     assert.equal(await page.locator("#today-map").isVisible(), false);
     assert.deepEqual(await page.locator("#today-positions li").allTextContents(),
-      ["Demo Field Officer 07:52: -6.2088, 106.8456", "Rina Field Staff 07:49: -6.2088, 106.8456"]);
+      ["Demo Field Officer (Checked out): -6.2088, 106.8456", "Rina Field Staff (Checked out): -6.2088, 106.8456"]);
+    assert.equal(await page.locator("#today-legend li[data-status=out]").textContent(), "Checked out: 2");
     await close();
   });
 
   it("draws the positions on the map while its tiles load (here from a stand-in tile server)", async () => {
     const { page, close } = await system.newPage(DESK);
-    const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: "#dde8d0" } }).png().toBuffer();
-    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.fulfill({ contentType: "image/png", body: tile }));
+    await standInTiles(page);
     await page.goto("/console/");
     await page.locator("#signin-username").fill("admin");
     await page.locator("#signin-password").fill("admin");
@@ -66,11 +74,77 @@ describe("office console", () => {
     const { year, month, day } = localDate(system.now() - 24 * 3_600_000, system.zone);
     await page.locator("#today-date").fill(`${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`);
     await page.locator("#today-map .leaflet-tile-loaded").first().waitFor();
-    assert.equal(await page.locator("#today-map path.leaflet-interactive").count(), 2);
     assert.equal(await page.locator("#today-positions").isVisible(), false);
-    // A marker's tooltip names the employee and the check-in time, as text.
-    await page.locator("#today-map path.leaflet-interactive").first().dispatchEvent("mouseover");
-    assert.match(await page.locator("#today-map .leaflet-tooltip").textContent() ?? "", /^(Demo Field Officer|Rina Field Staff) \d{2}:\d{2}$/);
+    // Both checked in at the head office: one cluster of two, which a click spreads into their markers, labelled as text.
+    const cluster = page.locator("#today-map .marker-cluster");
+    assert.equal(await cluster.textContent(), "2");
+    assert.equal(await cluster.locator("[title]").getAttribute("title"), "2 people: 2 checked out");
+    await cluster.click();
+    await page.locator("#today-map .status-marker.status-out").nth(1).waitFor();
+    assert.deepEqual((await page.locator("#today-map .map-label").allTextContents()).sort(), ["Demo Field Officer", "Rina Field Staff"]);
+    assert.equal(await page.locator("#today-map .status-marker", { has: page.locator("img") }).count(), 0);
+    await close();
+  });
+
+  it("maps everyone in view, not a page of them, in clusters where dense", async () => {
+    const { year, month, day } = localDate(system.now() - 2 * 24 * 3_600_000, system.zone);
+    const date = `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+    // Sixty more staff in a project of their own, checked in on a grid around the city two days ago.
+    const db = new Database(join(system.dataDir, "zem.sqlite"));
+    try {
+      db.transaction(() => {
+        const project = db.prepare("INSERT INTO project (organisation_id, name) SELECT organisation_id, 'Crowd Project' FROM project LIMIT 1").run().lastInsertRowid;
+        for (let i = 0; i < 60; i++) {
+          const employee = db.prepare("INSERT INTO employee (name, project_id) VALUES (?, ?)").run(`Crowd ${i}`, project).lastInsertRowid;
+          db.prepare("INSERT INTO user_account (employee_id, username, password_hash, status) VALUES (?, ?, '', 'ACTIVE')").run(employee, `crowd-${i}`);
+          const dayId = db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, 'PRESENT')").run(employee, date).lastInsertRowid;
+          db.prepare(`INSERT INTO attendance_event (day_id, kind, att_type, shift_type, location, remark, loc_detail, latitude, longitude,
+            date_system, recorded_at, photo) VALUES (?, 'IN', 'CHECK_IN', 'MORNING', 'HO', '', '', ?, ?, '', ?, '')`)
+            .run(dayId, String(-6.1 - (i % 10) * 0.03), String(106.7 + Math.floor(i / 10) * 0.04), system.now() - 2 * 24 * 3_600_000);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    const { page, close } = await consoleAs("admin", "admin");
+    await page.locator("#today-date").fill(date);
+    await page.locator("#today-summary", { hasText: /^62 employees/ }).waitFor();
+    assert.equal(await page.locator("#today-table tbody tr").count(), 50);
+    // No tile loads here: the list of positions holds everyone, the legend counts them by status.
+    await page.locator("#today-positions:not([hidden])").waitFor();
+    assert.equal(await page.locator("#today-positions li").count(), 62);
+    const legend = await page.locator("#today-legend li").allTextContents();
+    const counted = legend.reduce((sum, text) => sum + Number(/: (\d+)/.exec(text)?.[1]), 0);
+    assert.equal(counted, 62, legend.join("; "));
+    await close();
+
+    // With tiles (from a stand-in server), the map's clusters and lone markers add up to everyone.
+    const drawn = await system.newPage(DESK);
+    await standInTiles(drawn.page);
+    await drawn.page.goto("/console/");
+    await drawn.page.locator("#signin-username").fill("admin");
+    await drawn.page.locator("#signin-password").fill("admin");
+    await drawn.page.locator("#signin-submit").click();
+    await drawn.page.locator("#today-date").fill(date);
+    await drawn.page.locator("#today-map .leaflet-tile-loaded").first().waitFor();
+    await drawn.page.locator("#today-map .marker-cluster").first().waitFor();
+    const clustered = (await drawn.page.locator("#today-map .marker-cluster").allTextContents()).reduce((sum, text) => sum + Number(text), 0);
+    const lone = await drawn.page.locator("#today-map .status-marker").count();
+    assert.ok(clustered > 0);
+    assert.equal(clustered + lone, 62);
+    await drawn.close();
+  });
+
+  it("shows a visit's distance from its outlet and flags one beyond the outlet's radius", async () => {
+    const { page, close } = await consoleAs("lead", "lead");
+    await page.goto(`/console/#visits?employee=${DEMO_ACCOUNTS.demo.employeeId}`);
+    await page.locator("#visits-list .card").nth(2).waitFor();
+    const cards = page.locator("#visits-list .card");
+    assert.equal(await cards.locator(".flag").count(), 1);
+    assert.match(await cards.locator(".visit-in", { has: page.locator(".flag") }).textContent() ?? "", /1\.1 km from .*outside 200 m$/);
+    await page.locator("#visits-flagged").check();
+    await page.locator("#visits-list .card").nth(1).waitFor({ state: "detached" });
+    assert.equal(await page.locator("#visits-list .card .flag").count(), 1);
     await close();
   });
 

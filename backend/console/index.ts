@@ -14,6 +14,7 @@ import { SignInThrottle, type SignInGate } from "../server/throttle.ts";
 import { routes as accounts } from "./accounts.ts";
 import { routes as audit } from "./audit-page.ts";
 import { routes as exports } from "./export.ts";
+import { routes as locations } from "./locations.ts";
 import { routes as locks } from "./locks.ts";
 import { routes as notifications } from "./notifications.ts";
 import { routes as outlets } from "./outlets.ts";
@@ -56,7 +57,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     // No app origin calls the console: another site's page may not.
     api.addHook("onRequest", resourceIsolation([]));
     registerSignIn(api, deps);
-    registerRoutes(api, [...accounts, ...today, ...requests, ...reports, ...people, ...outlets, ...notifications, ...exports,
+    registerRoutes(api, [...accounts, ...today, ...requests, ...reports, ...people, ...outlets, ...locations, ...notifications, ...exports,
       ...audit, ...photos, ...locks], deps);
     api.all("/*", async () => {
       throw new HttpError(404, "unknown console address");

@@ -1,8 +1,10 @@
 // Reports and visits: the daily reports and the customer visits of the
 // employees in view, of one day or of one employee, a page at a time, with
-// which photo slots hold a photo.
+// which photo slots hold a photo; a visit with its check-in's distance from
+// the outlet, flagged beyond the outlet's radius (`flagged=1` lists those).
 import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
+import { placeDistance, withDistance } from "../server/distance.ts";
 import { dayQuery, optionalId, paged, pageQuery } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, viewer } from "./scope.ts";
@@ -25,10 +27,14 @@ const REPORTS = `FROM daily_report r JOIN employee e ON e.id = r.employee_id JOI
   JOIN dr_subject s ON s.id = r.subject_id
   WHERE ${inView("e.project_id")} AND (@employee IS NULL OR r.employee_id = @employee) AND (@date IS NULL OR r.task_date = @date)`;
 
+/** The check-in's distance in metres from the outlet; NULL where either position is unknown. */
+const VISIT_DISTANCE = "loc_distance(v.check_in_loc, o.latitude, o.longitude)";
+
 const VISITS = `FROM visit v JOIN employee e ON e.id = v.employee_id JOIN project p ON p.id = e.project_id
   JOIN outlet o ON o.id = v.outlet_id
   LEFT JOIN visit_subject s ON s.id = v.subject_id LEFT JOIN visit_result t ON t.id = v.result_id
-  WHERE ${inView("e.project_id")} AND (@employee IS NULL OR v.employee_id = @employee) AND (@date IS NULL OR v.visit_date = @date)`;
+  WHERE ${inView("e.project_id")} AND (@employee IS NULL OR v.employee_id = @employee) AND (@date IS NULL OR v.visit_date = @date)
+    AND (@flagged = 0 OR coalesce(${VISIT_DISTANCE} > o.radius, 0))`;
 
 type Row = Record<string, string | number | null>;
 
@@ -50,16 +56,20 @@ export const routes: ConsoleRoute[] = [
   {
     method: "GET", url: "/visits",
     handler(ctx) {
-      const { page, date, params } = filters(ctx);
+      const { page, date, params: filtered } = filters(ctx);
+      const params = { ...filtered, flagged: ctx.query("flagged") === "1" ? 1 : 0 };
       const zone = ctx.settings.timeZone;
-      const total = statement(ctx.db, `SELECT count(*) ${VISITS}`).pluck().get(params) as number;
-      const rows = statement(ctx.db, `SELECT v.*, e.name AS employee, p.name AS project, o.cust_id, o.cust_name, o.area,
+      const db = withDistance(ctx.db);
+      const total = statement(db, `SELECT count(*) ${VISITS}`).pluck().get(params) as number;
+      const rows = statement(db, `SELECT v.*, e.name AS employee, p.name AS project, o.cust_id, o.cust_name, o.area,
+          CASE WHEN o.latitude IS NOT NULL THEN o.cust_name END AS place, o.radius, ${VISIT_DISTANCE} AS distance,
           s.label AS subject, t.label AS result ${VISITS}
         ORDER BY v.visit_date DESC, e.name, v.check_in_time, v.id LIMIT @limit OFFSET @offset`).all(params) as Row[];
       return { ...paged(rows.map((v) => ({
         id: v.id, number: v.unique_key, employee: { id: v.employee_id, name: v.employee, project: v.project },
         outlet: { code: v.cust_id, name: v.cust_name, area: v.area },
         in: { time: localStamp(Number(v.check_in_time), zone), position: v.check_in_loc },
+        place: placeDistance(v.place as string | null, v.radius as number, v.distance as number | null),
         out: v.check_out_time === null ? null : { time: localStamp(Number(v.check_out_time), zone), position: v.check_out_loc },
         subject: v.subject ?? "", result: v.result ?? "",
         notes: [1, 2, 3, 4, 5, 6].map((n) => v[`note${n}`]), photos: filled(v, "photo", 15),

@@ -12,7 +12,9 @@ import { DEMO_ACCOUNTS, DEMO_PROJECT } from "./seed.ts";
 import { type Condite, type Kind } from "../server/attendance-days.ts";
 
 const SHIFTS = [["MORNING", "Morning 07:00 - 16:00"], ["MIDDLE", "Middle 10:00 - 19:00"], ["EVENING", "Evening 13:00 - 22:00"]];
-const LOCATIONS = [["HO", "Head Office Jakarta"], ["WH-CKG", "Warehouse Cakung"], ["MKT-KBY", "Market Kebayoran Baru"]];
+// The head office with its position and a radius of 200 m (the demo check-ins are made there); the others without.
+const LOCATIONS: ReadonlyArray<[code: string, label: string, latitude?: number, longitude?: number]> = [
+  ["HO", "Head Office Jakarta", -6.2088, 106.8456], ["WH-CKG", "Warehouse Cakung"], ["MKT-KBY", "Market Kebayoran Baru"]];
 
 interface DemoDay {
   employeeId: number;
@@ -61,8 +63,8 @@ export async function seedAttendance(db: Db, dataDir: string, now: number, zone:
   db.transaction(() => {
     SHIFTS.forEach(([code, label], sort) => db.prepare("INSERT INTO shift_type (project_id, code, label, sort) VALUES (?, ?, ?, ?)")
       .run(DEMO_PROJECT.id, code, label, sort));
-    LOCATIONS.forEach(([code, label], sort) => db.prepare("INSERT INTO work_location (project_id, code, label, sort) VALUES (?, ?, ?, ?)")
-      .run(DEMO_PROJECT.id, code, label, sort));
+    LOCATIONS.forEach(([code, label, latitude, longitude], sort) => db.prepare(`INSERT INTO work_location (project_id, code, label, sort,
+      latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)`).run(DEMO_PROJECT.id, code, label, sort, latitude ?? null, longitude ?? null));
     const insertDay = db.prepare("INSERT INTO attendance_day (employee_id, att_date, condite) VALUES (?, ?, ?)");
     const insertEvent = db.prepare(`INSERT INTO attendance_event (day_id, kind, att_type, shift_type, location, remark, loc_detail,
       latitude, longitude, date_system, recorded_at, photo) VALUES (?, ?, ?, 'MORNING', 'HO', '', '-6.2088, 106.8456', '-6.2088', '106.8456', ?, ?, ?)`);

@@ -58,6 +58,13 @@ const shopSvg = (hue: number) => `<svg xmlns="http://www.w3.org/2000/svg" width=
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+/**
+ * The demo outlets with a position (id, latitude, longitude, radius in
+ * metres): the first holds its visit's check-in within its radius, the
+ * tenth lies a kilometre from its visit's, which the console flags.
+ */
+const PLACED: ReadonlyArray<[number, number, number, number]> = [[1, -6.2401, 106.8002, 100], [10, -6.2437, 106.8153, 200]];
+
 function seedOutlets(db: Db): void {
   const insert = db.prepare("INSERT INTO outlet (id, area, mds_type, cust_id, cust_name, cust_address) VALUES (?, ?, ?, ?, ?, ?)");
   let id = 0;
@@ -70,6 +77,8 @@ function seedOutlets(db: Db): void {
         `${STREETS[(i * 3 + a) % STREETS.length]} No. ${10 + i * 7}`);
     }
   });
+  const place = db.prepare("UPDATE outlet SET latitude = ?, longitude = ?, radius = ? WHERE id = ?");
+  for (const [outlet, latitude, longitude, radius] of PLACED) place.run(latitude, longitude, radius, outlet);
 }
 
 export async function seedVisits(db: Db, dataDir: string, now: number, zone: string): Promise<void> {

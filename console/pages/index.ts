@@ -3,6 +3,7 @@ import type { Page } from "../page.ts";
 import { accounts } from "./accounts.ts";
 import { audit } from "./audit.ts";
 import { exportPage } from "./export.ts";
+import { locations } from "./locations.ts";
 import { locks } from "./locks.ts";
 import { notifications } from "./notifications.ts";
 import { outlets } from "./outlets.ts";
@@ -12,4 +13,4 @@ import { reports, visits } from "./reports.ts";
 import { requests } from "./requests.ts";
 import { today } from "./today.ts";
 
-export const pages: readonly Page[] = [today, requests, reports, visits, people, outlets, notifications, exportPage, audit, accounts, locks, password];
+export const pages: readonly Page[] = [today, requests, reports, visits, people, outlets, locations, notifications, exportPage, audit, accounts, locks, password];

@@ -1,8 +1,11 @@
-// Outlets of the visit feature (administrators only): search by customer ID or name, add and edit.
+// Outlets of the visit feature (administrators only): search by customer ID
+// or name, add and edit, with the position and radius a visit's check-in is
+// measured against (proposed from the outlet's first visits).
 import { field, fill, h, options } from "../dom.ts";
 import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
+import { placeInputs, positionText, type Placed } from "../places.ts";
 
-interface Outlet { id: number; area: string; type: string; code: string; name: string; address: string }
+interface Outlet extends Placed { id: number; area: string; type: string; code: string; name: string; address: string }
 
 function editor(ctx: PageContext, outlet: Outlet | undefined, done: () => Promise<void>): HTMLElement {
   const inputs = {
@@ -12,12 +15,13 @@ function editor(ctx: PageContext, outlet: Outlet | undefined, done: () => Promis
     type: h("input", { id: "outlet-type", maxlength: 30, value: outlet?.type ?? "" }),
     address: h("input", { id: "outlet-address", maxlength: 200, value: outlet?.address ?? "" }),
   };
+  const place = placeInputs(ctx, "outlet", outlet, outlet && `/outlets/${outlet.id}/proposal`, "visits");
   const save = h("button", { type: "submit", id: "outlet-save" }, outlet ? "Save changes" : "Add outlet");
   const form = h("form", { class: "editor" }, h("h2", {}, outlet ? `Change ${outlet.code}` : "Add an outlet"),
     field("Customer ID", inputs.code), field("Name", inputs.name), field("Area", inputs.area), field("Type", inputs.type),
-    field("Address", inputs.address), save);
+    field("Address", inputs.address), ...place.elements, save);
   onSubmit(ctx, form, async () => {
-    const body = Object.fromEntries(Object.entries(inputs).map(([key, input]) => [key, input.value]));
+    const body = { ...Object.fromEntries(Object.entries(inputs).map(([key, input]) => [key, input.value])), ...place.values() };
     await ctx.api.post(outlet ? `/outlets/${outlet.id}` : "/outlets", body);
     ctx.notice(`${inputs.name.value} saved.`);
     await done();
@@ -39,11 +43,11 @@ async function show(ctx: PageContext): Promise<void> {
   let page = 1;
   const load = async (): Promise<void> => {
     const answer = await ctx.api.get<Paged<Outlet>>("/outlets", { search: search.value, area: area.value, page });
-    const grid = table("outlets-table", ["Customer ID", "Name", "Area", "Type", "Address", { hidden: "Edit" }]);
+    const grid = table("outlets-table", ["Customer ID", "Name", "Area", "Type", "Address", "Position", { hidden: "Edit" }]);
     fill(grid.body, ...answer.rows.map((o) => h("tr", { "data-outlet": o.id }, h("td", {}, o.code), h("td", {}, o.name),
-      h("td", {}, o.area), h("td", {}, o.type), h("td", {}, o.address),
+      h("td", {}, o.area), h("td", {}, o.type), h("td", {}, o.address), h("td", {}, positionText(o)),
       h("td", {}, h("button", { type: "button", class: "edit", onclick: () => fill(side, editor(ctx, o, load)) }, "Edit")))));
-    if (answer.rows.length === 0) grid.body.append(emptyRow(6, "No outlet found."));
+    if (answer.rows.length === 0) grid.body.append(emptyRow(7, "No outlet found."));
     fill(holder, grid.element);
     fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
   };

@@ -1,7 +1,10 @@
 // Reports and visits: the daily reports with their three photos, and the
-// customer visits with check-in and check-out times and positions, notes,
-// results and photos; of one day, or of one employee (#reports?employee=7).
+// customer visits with check-in and check-out times and positions (the
+// check-in's distance from the outlet, flagged beyond its radius), notes,
+// results and photos; of one day, or of one employee (#reports?employee=7);
+// visits also only the flagged ones (#visits?flagged=1).
 import { field, fill, h } from "../dom.ts";
+import { distanceNote, type PlaceDistance } from "../places.ts";
 import { pager, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Employee { id: number; name: string; project: string }
@@ -11,7 +14,7 @@ interface Report {
 }
 interface Visit {
   id: number; number: string; employee: Employee; outlet: { code: string; name: string; area: string };
-  in: { time: string; position: string }; out: { time: string; position: string } | null;
+  in: { time: string; position: string }; out: { time: string; position: string } | null; place: PlaceDistance;
   subject: string; result: string; notes: string[]; photos: number[];
 }
 
@@ -30,36 +33,42 @@ function visitCard(v: Visit): HTMLElement {
   return h("article", { class: "card", "data-visit": v.id },
     h("h2", {}, `${v.outlet.name} (${v.outlet.code}) · #${v.number}`),
     h("p", { class: "sub" }, `${v.employee.name} (${v.employee.project}) · ${v.outlet.area}`),
-    h("p", {}, `In ${v.in.time} at ${v.in.position}`, h("br"), v.out ? `Out ${v.out.time} at ${v.out.position}` : "Not checked out"),
+    h("p", { class: "visit-in" }, `In ${v.in.time} at ${v.in.position}`, distanceNote(v.place)),
+    h("p", {}, v.out ? `Out ${v.out.time} at ${v.out.position}` : "Not checked out"),
     h("p", {}, `Met: ${v.subject || "-"} · Result: ${v.result || "-"}`),
     h("ul", { class: "notes" }, ...notes),
     h("div", { class: "photos" }, ...v.photos.map((slot) => thumb("visit", v.id, slot))));
 }
 
-function listPage<T>(name: string, title: string, path: string, card: (row: T) => HTMLElement, none: string): Page {
+/** A list of one day or one employee; `flag` names the check box that lists only the flagged rows (`flagged=1`). */
+function listPage<T>(name: string, title: string, path: string, card: (row: T) => HTMLElement, none: string, flag?: string): Page {
   async function show(ctx: PageContext): Promise<void> {
     const employee = ctx.params.get("employee") ?? "";
     const date = h("input", { type: "date", id: `${name}-date` });
+    const flagged = h("input", { type: "checkbox", id: `${name}-flagged`, checked: ctx.params.get("flagged") === "1" });
     const holder = h("div", { id: `${name}-list` });
     const paging = h("div");
     const whose = h("p", { class: "sub" });
     ctx.root.append(h("form", { class: "filters" }, field("Day", date),
+      flag ? h("label", { class: "check" }, flagged, flag) : null,
       employee ? h("a", { href: `#${name}` }, "Everyone in view") : null), whose, holder, paging);
     let page = 1;
     const load = async (): Promise<void> => {
-      const answer = await ctx.api.get<Paged<T & { employee: Employee }> & { date: string | null }>(path, { employee, date: date.value, page });
+      const answer = await ctx.api.get<Paged<T & { employee: Employee }> & { date: string | null }>(path, {
+        employee, date: date.value, flagged: flagged.checked ? 1 : undefined, page,
+      });
       date.value = answer.date ?? "";
       fill(whose, employee ? `${answer.rows[0]?.employee.name ?? "This employee"}${date.value ? "" : ", every day"}` : "");
       fill(holder, ...answer.rows.map(card));
       if (answer.rows.length === 0) holder.append(h("p", { class: "empty" }, none));
       fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
     };
-    date.addEventListener("change", () => { page = 1; void ctx.run(load); });
+    for (const control of [date, flagged]) control.addEventListener("change", () => { page = 1; void ctx.run(load); });
     await load();
   }
   return { name, title, show };
 }
 
 export const reports = listPage<Report>("reports", "Daily reports", "/reports", reportCard, "No daily report.");
-export const visits = listPage<Visit>("visits", "Visits", "/visits", visitCard, "No visit.");
+export const visits = listPage<Visit>("visits", "Visits", "/visits", visitCard, "No visit.", "Only those away from the outlet");
 

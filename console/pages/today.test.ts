@@ -3,7 +3,7 @@ import { Api } from "../api.ts";
 import type { PageContext } from "../page.ts";
 import { REFRESH_MS, today } from "./today.ts";
 
-vi.mock("../map.ts", () => ({ showMap: vi.fn(async () => {}) }));
+vi.mock("../map.ts", async (original) => ({ ...await original<typeof import("../map.ts")>(), showMap: vi.fn(async () => {}) }));
 
 const event = { time: "07:52", position: "-6.2, 106.8", latitude: -6.2, longitude: 106.8, photo: null };
 const row = (id: number) => ({ employee: { id, name: `Employee ${id}`, project: "Jakarta" }, condite: "PRESENT", leave: "", in: event,
@@ -11,7 +11,7 @@ const row = (id: number) => ({ employee: { id, name: `Employee ${id}`, project: 
 
 let checkedIn = 0;
 let hidden = false;
-/** The query of each request for the day, and how many rows the table held when it went out. */
+/** The query of each request for the day's rows, and how many rows the table held when it went out. */
 let asked: Array<{ query: Record<string, string>; rowsShown: number }> = [];
 let left: AbortController;
 
@@ -23,6 +23,9 @@ beforeEach(() => {
   Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
   vi.stubGlobal("fetch", vi.fn(async (address: string) => {
     const url = new URL(address, "https://console.test");
+    if (url.pathname.endsWith("/today/positions")) {
+      return new Response(JSON.stringify({ date: "2026-12-23", points: [], unplaced: { in: 0, late: 0, out: 0, leave: 0, missing: 60 - checkedIn } }));
+    }
     asked.push({ query: Object.fromEntries(url.searchParams), rowsShown: document.querySelectorAll("#today-table tbody tr").length });
     const page = Number(url.searchParams.get("page"));
     return new Response(JSON.stringify({ date: "2026-12-23", by: "08:00", total: 60, present: checkedIn, absent: 0, onLeave: 0, late: 0,

@@ -17,14 +17,16 @@ setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} fail
 // The offline shell is for the browser; the Android app carries its files itself, and a cached
 // shell there would outlive an update of the app.
 const registered = !runsNative() && "serviceWorker" in navigator
-  ? new Promise<ServiceWorkerRegistration>((resolve, reject) => {
+  ? new Promise<ServiceWorkerRegistration | undefined>((resolve, reject) => {
     addEventListener("load", () => { navigator.serviceWorker.register("./sw.js", { scope: "./" }).then(resolve, reject); });
   })
   : undefined;
 
 /** Follows the worker for a new version, which the menu then offers; its code comes with the other screens'. */
-async function watchUpdate(registration: Promise<ServiceWorkerRegistration>): Promise<void> {
+async function watchUpdate(registration: Promise<ServiceWorkerRegistration | undefined>): Promise<void> {
   const [{ appUpdate }, watched] = await Promise.all([import("./shell/update.ts"), registration]);
+  // A browser that keeps service workers off (a policy, an automation setting) may hand back no registration.
+  if (!watched) return;
   appUpdate.watch(watched, {
     container: navigator.serviceWorker,
     document,

@@ -2,13 +2,50 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
-// Screens reach timers, requests, the position service and the store only
+// Screens reach timers, requests, storage, the page and the phone only
 // through their scope and context, so that leaving a screen ends all of it.
-const scopedOnly = "Screens go through their scope (ctx.scope, ctx.server, ctx.position, ctx.camera, ctx.upload, ctx.store).";
+const scopedOnly = "Screens reach the browser only through their context (ctx.scope, ctx.on, ctx.el, ctx.server, ctx.store, ctx.position, ctx.camera, ctx.upload, ctx.ui).";
 // The phone's services only as the scoped ones the context hands out, never as raw ports.
 const devicesScoped = "Screens reach the device only through ctx.position, ctx.camera and ctx.upload.";
 // Element handlers too: set through the scope, none of them runs once its screen is left.
 const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
+
+// The browser's globals a screen may name: inert constructors, for `instanceof`
+// and events. The language's own (Math, JSON, Date, Intl, Promise…) are not
+// the browser's and stay allowed; every other global is refused, by any spelling.
+const screenGlobals = new Set(["Node", "Element", "DocumentFragment", "DOMException", "URLSearchParams", "FormData"]);
+const inert = (name) => screenGlobals.has(name) || /^(HTML|SVG)\w*Element$|Event$/.test(name);
+const refusedInScreens = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node), "globalThis", "eval", "Function"])]
+  .filter((name) => !inert(name));
+
+// The objects that are the page's globals under another name.
+const globalObjects = "window|self|globalThis|top|parent|frames|document";
+const requests = ["fetch", "XMLHttpRequest", "WebSocket", "EventSource", "sendBeacon"];
+
+/** Refuses the names as globals and as members of the global objects, however spelt. */
+function refuse(names, message) {
+  const alternatives = `/^(${names.join("|")})$/`;
+  return {
+    globals: names.map((name) => ({ name, message })),
+    syntax: [
+      { selector: `MemberExpression[object.name=/^(${globalObjects}|navigator)$/][property.name=${alternatives}]`, message },
+      { selector: `MemberExpression[object.name=/^(${globalObjects}|navigator)$/][property.value=${alternatives}]`, message },
+    ],
+  };
+}
+
+// Requests go through a floor's one client: the app's server client, the console's API module.
+const appRequests = refuse(requests, "Requests go through the server client (app/server/client.ts).");
+const consoleRequests = refuse(requests, "Requests go through the console's API module (console/api.ts).");
+// Console listeners go through its DOM helper, whose typed `listen` and `on…` attributes are the only ones.
+const consoleListeners = "Console listeners go through its DOM helper (listen or an on… attribute of h in console/dom.ts).";
+const consoleListens = [
+  { selector: "CallExpression[callee.property.name='addEventListener']", message: consoleListeners },
+  { selector: "CallExpression[callee.property.value='addEventListener']", message: consoleListeners },
+  { selector: "CallExpression[callee.name='addEventListener']", message: consoleListeners },
+  { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: consoleListeners },
+  { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: consoleListeners },
+];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "android/**"] },
@@ -24,39 +61,53 @@ export default tseslint.config(
     files: ["app/screens/**/*.ts"],
     ignores: ["app/screens/**/*.test.ts"],
     rules: {
-      "no-restricted-globals": ["error",
-        ...["setTimeout", "setInterval", "clearTimeout", "clearInterval", "requestAnimationFrame",
-          "fetch", "XMLHttpRequest", "localStorage", "sessionStorage", "indexedDB", "alert", "confirm"]
-          .map((name) => ({ name, message: scopedOnly })),
-      ],
-      "no-restricted-properties": ["error",
-        ...["setTimeout", "setInterval", "fetch", "localStorage", "sessionStorage", "alert", "confirm", "XMLHttpRequest"]
-          .map((property) => ({ object: "window", property, message: scopedOnly })),
-        { object: "navigator", property: "geolocation", message: devicesScoped },
-        { object: "navigator", property: "mediaDevices", message: devicesScoped },
-        { object: "navigator", property: "sendBeacon", message: scopedOnly },
-        { object: "globalThis", property: "fetch", message: scopedOnly },
-      ],
+      "no-restricted-globals": ["error", ...refusedInScreens.map((name) => ({ name, message: scopedOnly }))],
       "@typescript-eslint/no-restricted-imports": ["error", {
         patterns: [
-          {
-            group: ["**/device/ports.ts", "**/device/web.ts", "**/device/choose.ts", "**/device/android/*", "**/device/geolocation.ts",
-              "**/device/camera.ts", "**/device/heartbeat.ts", "**/device/position.ts", "**/device/services.ts"],
-            allowTypeImports: true,
-            message: devicesScoped,
-          },
+          // Of the device, screens take types, and the photo forms' and uploads' plain values.
+          { regex: "/device/(?!photo\\.ts$|uploader\\.ts$)", allowTypeImports: true, message: devicesScoped },
           { group: ["**/device/photo.ts"], importNames: ["capturePicture", "sendPicture"], message: devicesScoped },
           { group: ["**/device/uploader.ts"], importNames: ["webUploader"], message: devicesScoped },
         ],
       }],
       "no-restricted-syntax": ["error",
+        // Code fetched later is a screen's module or the shell's, never the device's.
+        { selector: "ImportExpression:not([source.value=/^(\\.\\/\\w+|\\.\\.\\/\\.\\.\\/shell)\\/[\\w-]+\\.ts$/])", message: scopedOnly },
+        // An element leads back to the page's globals.
+        { selector: "MemberExpression[property.name=/^(ownerDocument|defaultView|getRootNode)$/]", message: scopedOnly },
+        { selector: "MemberExpression[property.value=/^(ownerDocument|defaultView|getRootNode)$/]", message: scopedOnly },
         { selector: "MemberExpression[property.name='device']", message: devicesScoped },
         { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Server text goes through shell/format.ts." },
         { selector: "CallExpression[callee.property.name='addEventListener']", message: handlersScoped },
-        { selector: "CallExpression[callee.name='addEventListener']", message: handlersScoped },
+        { selector: "CallExpression[callee.property.value='addEventListener']", message: handlersScoped },
         { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: handlersScoped },
         { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: handlersScoped },
       ],
     },
+  },
+  {
+    files: ["app/shell/**/*.ts", "app/server/**/*.ts"],
+    ignores: ["app/server/client.ts", "app/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...appRequests.globals],
+      "no-restricted-syntax": ["error", ...appRequests.syntax],
+    },
+  },
+  // The console's other modules neither request nor listen; its API module does not listen, its DOM helper does not request.
+  {
+    files: ["console/**/*.ts"],
+    ignores: ["console/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...consoleRequests.globals],
+      "no-restricted-syntax": ["error", ...consoleRequests.syntax, ...consoleListens],
+    },
+  },
+  {
+    files: ["console/api.ts"],
+    rules: { "no-restricted-globals": "off", "no-restricted-syntax": ["error", ...consoleListens] },
+  },
+  {
+    files: ["console/dom.ts"],
+    rules: { "no-restricted-syntax": ["error", ...consoleRequests.syntax] },
   },
 );

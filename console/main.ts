@@ -2,7 +2,7 @@
 // page menu, and the page named by the location hash.
 import "./styles.css";
 import { Api, ApiError } from "./api.ts";
-import { fill, h } from "./dom.ts";
+import { fill, h, listen } from "./dom.ts";
 import type { Page, PageContext, Project, User } from "./page.ts";
 import { pages } from "./pages/index.ts";
 import { showSignIn } from "./pages/signin.ts";
@@ -65,7 +65,7 @@ async function open(who: Who): Promise<void> {
     };
     void ctx.run(async () => page.show(ctx));
   };
-  addEventListener("hashchange", () => show(location.hash.slice(1)));
+  listen(window, "hashchange", () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
 }
 

@@ -3,6 +3,7 @@
 // the screen's scope, so that no action of a screen that was left runs.
 import type { ScreenContext } from "./context.ts";
 import type { Cleanup } from "./scope.ts";
+import { element } from "./element.ts";
 
 export type Style = "primary" | "alert" | "info" | "warning" | "success" | "neutral";
 export type Size = "normal" | "small" | "xsmall";
@@ -56,9 +57,8 @@ export function armedButton(ctx: Pick<ScreenContext, "on">, label: string, style
 
 /** A new button, for table rows; inert until armed. */
 export function makeButton(label: string, style: Style, size: Size = "small"): HTMLButtonElement {
-  const button = document.createElement("button");
+  const button = element("button", "btn" + (size === "normal" ? "" : " btn-" + size) + " btn-" + style);
   button.type = "button";
-  button.className = "btn" + (size === "normal" ? "" : " btn-" + size) + " btn-" + style;
   button.textContent = label;
   return button;
 }

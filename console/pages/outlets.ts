@@ -1,5 +1,5 @@
 // Outlets of the visit feature (administrators only): search by customer ID or name, add and edit.
-import { field, fill, h, options } from "../dom.ts";
+import { field, fill, h, listen, options } from "../dom.ts";
 import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Outlet { id: number; area: string; type: string; code: string; name: string; address: string }
@@ -47,9 +47,9 @@ async function show(ctx: PageContext): Promise<void> {
     fill(holder, grid.element);
     fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
   };
-  add.addEventListener("click", () => fill(side, editor(ctx, undefined, load)));
-  search.addEventListener("input", () => { page = 1; void ctx.run(load); });
-  area.addEventListener("change", () => { page = 1; void ctx.run(load); });
+  listen(add, "click", () => fill(side, editor(ctx, undefined, load)));
+  listen(search, "input", () => { page = 1; void ctx.run(load); });
+  listen(area, "change", () => { page = 1; void ctx.run(load); });
   await load();
 }
 

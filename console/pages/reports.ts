@@ -1,7 +1,7 @@
 // Reports and visits: the daily reports with their three photos, and the
 // customer visits with check-in and check-out times and positions, notes,
 // results and photos; of one day, or of one employee (#reports?employee=7).
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import { pager, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Employee { id: number; name: string; project: string }
@@ -54,7 +54,7 @@ function listPage<T>(name: string, title: string, path: string, card: (row: T) =
       if (answer.rows.length === 0) holder.append(h("p", { class: "empty" }, none));
       fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
     };
-    date.addEventListener("change", () => { page = 1; void ctx.run(load); });
+    listen(date, "change", () => { page = 1; void ctx.run(load); });
     await load();
   }
   return { name, title, show };

@@ -3,7 +3,7 @@
 // map; an approved leave by its type; those without a check-in by the set
 // time stand out. The page refreshes itself while it is open, in place: the
 // filters, the page of the list and the scroll position stay.
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import { showMap, type Point } from "../map.ts";
 import { emptyRow, pager, projectSelect, refreshEvery, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
@@ -88,7 +88,7 @@ async function show(ctx: PageContext): Promise<void> {
     positions.hidden = true;
     await showMap(fresh, positions, points);
   });
-  for (const control of [date, by, project, lateOnly]) control.addEventListener("change", () => void load(1));
+  for (const control of [date, by, project, lateOnly]) listen(control, "change", () => void load(1));
   await load();
   refreshEvery(ctx, REFRESH_MS, () => load());
 }

@@ -10,8 +10,8 @@ const devicesScoped = "Screens reach the device only through ctx.position, ctx.c
 // Element handlers too: set through the scope, none of them runs once its screen is left.
 const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
 
-// The browser's globals a screen may name: inert constructors, for `instanceof`
-// and events. The language's own (Math, JSON, Date, Intl, Promise…) are not
+// The browser's globals a screen may name: inert ones, elements and events for
+// `instanceof`, and plain values. The language's own (Math, JSON, Date, Intl, Promise…) are not
 // the browser's and stay allowed; every other global is refused, by any spelling.
 const screenGlobals = new Set(["Node", "Element", "DocumentFragment", "DOMException", "URLSearchParams", "FormData"]);
 const inert = (name) => screenGlobals.has(name) || /^(HTML|SVG)\w*Element$|Event$/.test(name);
@@ -34,18 +34,25 @@ function refuse(names, message) {
   };
 }
 
+/** Refuses setting a listener or an on… handler on anything, so that they go through the one helper. */
+function listeners(message) {
+  return [
+    { selector: "CallExpression[callee.name='addEventListener']", message },
+    { selector: "CallExpression[callee.property.name='addEventListener']", message },
+    { selector: "CallExpression[callee.property.value='addEventListener']", message },
+    { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message },
+    { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message },
+  ];
+}
+
 // Requests go through a floor's one client: the app's server client, the console's API module.
 const appRequests = refuse(requests, "Requests go through the server client (app/server/client.ts).");
+// The phone's position, camera and storage are the device floor's, handed up as ports.
+const appDevices = refuse(["geolocation", "mediaDevices", "localStorage", "sessionStorage"], "The phone's services are reached through app/device/.");
 const consoleRequests = refuse(requests, "Requests go through the console's API module (console/api.ts).");
 // Console listeners go through its DOM helper, whose typed `listen` and `on…` attributes are the only ones.
 const consoleListeners = "Console listeners go through its DOM helper (listen or an on… attribute of h in console/dom.ts).";
-const consoleListens = [
-  { selector: "CallExpression[callee.property.name='addEventListener']", message: consoleListeners },
-  { selector: "CallExpression[callee.property.value='addEventListener']", message: consoleListeners },
-  { selector: "CallExpression[callee.name='addEventListener']", message: consoleListeners },
-  { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: consoleListeners },
-  { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: consoleListeners },
-];
+const consoleListens = listeners(consoleListeners);
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "android/**"] },
@@ -78,19 +85,25 @@ export default tseslint.config(
         { selector: "MemberExpression[property.value=/^(ownerDocument|defaultView|getRootNode)$/]", message: scopedOnly },
         { selector: "MemberExpression[property.name='device']", message: devicesScoped },
         { selector: "AssignmentExpression[left.property.name='innerHTML']", message: "Server text goes through shell/format.ts." },
-        { selector: "CallExpression[callee.property.name='addEventListener']", message: handlersScoped },
-        { selector: "CallExpression[callee.property.value='addEventListener']", message: handlersScoped },
-        { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.name=/^on[a-z]+$/]", message: handlersScoped },
-        { selector: "AssignmentExpression[left.type='MemberExpression'][left.property.value=/^on[a-z]+$/]", message: handlersScoped },
+        { selector: "AssignmentExpression[left.property.value='innerHTML']", message: "Server text goes through shell/format.ts." },
+        ...listeners(handlersScoped),
       ],
     },
   },
+  // Below the screens: requests only in the server client, the phone's services only in device/.
   {
     files: ["app/shell/**/*.ts", "app/server/**/*.ts"],
-    ignores: ["app/server/client.ts", "app/**/*.test.ts"],
+    ignores: ["app/**/*.test.ts"],
     rules: {
-      "no-restricted-globals": ["error", ...appRequests.globals],
-      "no-restricted-syntax": ["error", ...appRequests.syntax],
+      "no-restricted-globals": ["error", ...appRequests.globals, ...appDevices.globals],
+      "no-restricted-syntax": ["error", ...appRequests.syntax, ...appDevices.syntax],
+    },
+  },
+  {
+    files: ["app/server/client.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...appDevices.globals],
+      "no-restricted-syntax": ["error", ...appDevices.syntax],
     },
   },
   // The console's other modules neither request nor listen; its API module does not listen, its DOM helper does not request.

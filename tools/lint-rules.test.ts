@@ -38,6 +38,7 @@ describe("a screen", () => {
     ["addEventListener", 'export const on = (e: HTMLElement) => e.addEventListener("click", () => {});'],
     ["an on… property", "export const on = (e: HTMLElement) => { e.onclick = () => {}; };"],
     ["innerHTML", "export const write = (e: HTMLElement, text: string) => { e.innerHTML = text; };"],
+    ["innerHTML by its name", 'export const write = (e: HTMLElement, text: string) => { e["innerHTML"] = text; };'],
   ])("is refused %s", async (_spelling, source) => {
     expect(await refusals(SCREEN, source)).not.toEqual([]);
   });
@@ -63,6 +64,9 @@ describe("the floors below the screens", () => {
     ["the outbox", "app/server/outbox.ts", 'void window.fetch("/x");', true],
     ["a server module's own request", "app/server/probe.ts", "export const request = new XMLHttpRequest();", true],
     ["the server client", "app/server/client.ts", 'void fetch("/x");', false],
+    ["a shell module's position", "app/shell/probe.ts", "export const where = navigator.geolocation;", true],
+    ["a server module's storage", "app/server/probe.ts", 'export const kept = localStorage.getItem("x");', true],
+    ["the server client's storage", "app/server/client.ts", 'export const kept = window.localStorage.getItem("x");', true],
     ["a console page", "console/pages/probe.ts", 'void fetch("/x");', true],
     ["a console page through self", "console/pages/probe.ts", 'void self.fetch("/x");', true],
     ["the console's API module", "console/api.ts", 'void fetch("/x");', false],

@@ -3,7 +3,6 @@
 // the screen's scope, so that no action of a screen that was left runs.
 import type { ScreenContext } from "./context.ts";
 import type { Cleanup } from "./scope.ts";
-import { element } from "./element.ts";
 
 export type Style = "primary" | "alert" | "info" | "warning" | "success" | "neutral";
 export type Size = "normal" | "small" | "xsmall";
@@ -57,8 +56,9 @@ export function armedButton(ctx: Pick<ScreenContext, "on">, label: string, style
 
 /** A new button, for table rows; inert until armed. */
 export function makeButton(label: string, style: Style, size: Size = "small"): HTMLButtonElement {
-  const button = element("button", "btn" + (size === "normal" ? "" : " btn-" + size) + " btn-" + style);
+  const button = document.createElement("button");
   button.type = "button";
+  button.className = "btn" + (size === "normal" ? "" : " btn-" + size) + " btn-" + style;
   button.textContent = label;
   return button;
 }

@@ -71,9 +71,8 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...refusedInScreens.map((name) => ({ name, message: scopedOnly }))],
       "@typescript-eslint/no-restricted-imports": ["error", {
         patterns: [
-          // Of the device, screens take types, and the photo forms' and uploads' plain values.
+          // Of the device, screens take types, the photo forms, and the uploads' names and texts but not the uploader.
           { regex: "/device/(?!photo\\.ts$|uploader\\.ts$)", allowTypeImports: true, message: devicesScoped },
-          { group: ["**/device/photo.ts"], importNames: ["capturePicture", "sendPicture"], message: devicesScoped },
           { group: ["**/device/uploader.ts"], importNames: ["webUploader"], message: devicesScoped },
         ],
       }],

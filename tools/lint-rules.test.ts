@@ -28,7 +28,8 @@ describe("a screen", () => {
     ["window[\"fetch\"]", 'void window["fetch"]("/x");'],
     ["a dynamic import of a device module", 'void import("../../device/camera.ts");'],
     ["a dynamic import spelt as a template", "void import(`../../device/${'camera'}.ts`);"],
-    ["a device port's value", 'import { webPorts } from "../../device/web.ts";\nexport const ports = webPorts;'],
+    ["a device port's value", 'import { webDevice } from "../../device/web.ts";\nexport const device = webDevice;'],
+    ["the web uploader", 'import { webUploader } from "../../device/uploader.ts";\nexport const uploader = webUploader;'],
     ["document.getElementById", 'export const found = document.getElementById("x");'],
     ["globalThis.localStorage", 'export const value = globalThis.localStorage.getItem("x");'],
     ["window.indexedDB", 'export const open = window.indexedDB.open("x");'],
@@ -43,9 +44,11 @@ describe("a screen", () => {
     expect(await refusals(SCREEN, source)).not.toEqual([]);
   });
 
-  it("may use the language's globals, inert constructors, a screen's module and a device type", async () => {
+  it("may use the language's globals, inert constructors, a screen's module, a device type and an upload's name", async () => {
     const source = [
       'import type { Picture } from "../../device/ports.ts";',
+      'import { fileName } from "../../device/uploader.ts";',
+      "export const named = fileName;",
       "export const size = (picture: Picture) => JSON.stringify(picture).length;",
       "export const later = Math.max(Date.now(), 0) + Number(new Intl.NumberFormat().format(1));",
       "export const inside = (target: EventTarget | null) => target instanceof Node && target instanceof HTMLInputElement;",

@@ -7,6 +7,7 @@ import globals from "globals";
 const scopedOnly = "Screens reach the browser only through their context (ctx.scope, ctx.on, ctx.el, ctx.server, ctx.store, ctx.position, ctx.camera, ctx.upload, ctx.ui).";
 // The phone's services only as the scoped ones the context hands out, never as raw ports.
 const devicesScoped = "Screens reach the device only through ctx.position, ctx.camera and ctx.upload.";
+const clockScoped = "Screens read the phone's clock through ctx.now().";
 // Element handlers too: set through the scope, none of them runs once its screen is left.
 const handlersScoped = "Screens set element handlers through their scope (ctx.on, or arm for buttons).";
 
@@ -79,6 +80,10 @@ export default tseslint.config(
       "no-restricted-syntax": ["error",
         // Code fetched later is a screen's module or the shell's, never the device's.
         { selector: "ImportExpression:not([source.value=/^(\\.\\/\\w+|\\.\\.\\/\\.\\.\\/shell)\\/[\\w-]+\\.ts$/])", message: scopedOnly },
+        // The phone's clock is ctx.now(), which tests set.
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockScoped },
+        { selector: "CallExpression[callee.name='Date']", message: clockScoped },
+        { selector: "MemberExpression[object.name='Date'][property.name='now']", message: clockScoped },
         // An element leads back to the page's globals.
         { selector: "MemberExpression[property.name=/^(ownerDocument|defaultView|getRootNode)$/]", message: scopedOnly },
         { selector: "MemberExpression[property.value=/^(ownerDocument|defaultView|getRootNode)$/]", message: scopedOnly },

@@ -38,6 +38,9 @@ describe("a screen", () => {
     ["an element's page", "export const page = (e: HTMLElement) => e.ownerDocument.defaultView;"],
     ["addEventListener", 'export const on = (e: HTMLElement) => e.addEventListener("click", () => {});'],
     ["an on… property", "export const on = (e: HTMLElement) => { e.onclick = () => {}; };"],
+    ["the clock by Date.now", "export const at = Date.now();"],
+    ["the clock by new Date", "export const at = new Date();"],
+    ["the clock by Date()", "export const at = Date();"],
     ["innerHTML", "export const write = (e: HTMLElement, text: string) => { e.innerHTML = text; };"],
     ["innerHTML by its name", 'export const write = (e: HTMLElement, text: string) => { e["innerHTML"] = text; };'],
   ])("is refused %s", async (_spelling, source) => {
@@ -50,7 +53,7 @@ describe("a screen", () => {
       'import { fileName } from "../../device/uploader.ts";',
       "export const named = fileName;",
       "export const size = (picture: Picture) => JSON.stringify(picture).length;",
-      "export const later = Math.max(Date.now(), 0) + Number(new Intl.NumberFormat().format(1));",
+      "export const later = Math.max(new Date(2026, 11, 1).getTime(), 0) + Number(new Intl.NumberFormat().format(1));",
       "export const inside = (target: EventTarget | null) => target instanceof Node && target instanceof HTMLInputElement;",
       'export const query = new URLSearchParams("a=1").get("a") ?? encodeURIComponent("b");',
       'export const next = () => import("./visit/visit_list.ts");',

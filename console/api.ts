@@ -4,6 +4,7 @@
 // that meets no server waits and is sent again (Retry, the browser back
 // online, the tab shown again, or every RETRY_MS), so a page keeps what it
 // shows meanwhile; a write that meets none is refused, for the user to repeat.
+import { listen } from "./dom.ts";
 
 export const API_ROOT = "/console/api";
 
@@ -96,9 +97,9 @@ export class Api {
     const retrying = new AbortController();
     this.retrying = retrying;
     const timer = setInterval(() => { if (!document.hidden) this.retry(); }, RETRY_MS);
-    retrying.signal.addEventListener("abort", () => clearInterval(timer));
-    addEventListener("online", () => this.retry(), { signal: retrying.signal });
-    document.addEventListener("visibilitychange", () => { if (!document.hidden) this.retry(); }, { signal: retrying.signal });
+    listen(retrying.signal, "abort", () => clearInterval(timer));
+    listen(window, "online", () => this.retry(), { signal: retrying.signal });
+    listen(document, "visibilitychange", () => { if (!document.hidden) this.retry(); }, { signal: retrying.signal });
   }
 
   private stopRetrying(): void {

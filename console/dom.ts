@@ -8,12 +8,21 @@ type Attributes = Record<string, string | number | boolean | undefined | ((event
 export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Attributes = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) {
-    if (typeof value === "function") element.addEventListener(name.slice(2), value);
+    if (typeof value === "function") listen(element, name.slice(2), value);
     else if (value === true) element.setAttribute(name, "");
     else if (value !== undefined && value !== false) element.setAttribute(name, String(value));
   }
   append(element, ...children);
   return element;
+}
+
+/** A listener on an element, the page or a signal, its event typed by its name; one given a signal ends with it. */
+export function listen<K extends keyof HTMLElementEventMap>(
+  target: EventTarget, type: K, handler: (event: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions,
+): void;
+export function listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void;
+export function listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
+  target.addEventListener(type, handler, options);
 }
 
 export function append(parent: Element, ...children: Child[]): void {

@@ -4,7 +4,7 @@
 // notice line says so, with a Retry, and the page keeps what it shows.
 import "./styles.css";
 import { Api, ApiError, UNREACHABLE } from "./api.ts";
-import { fill, h } from "./dom.ts";
+import { fill, h, listen } from "./dom.ts";
 import type { Page, PageContext, Project, User } from "./page.ts";
 import { pages } from "./pages/index.ts";
 import { showSignIn } from "./pages/signin.ts";
@@ -59,7 +59,7 @@ async function open(who: Who): Promise<void> {
     top.classList.toggle("menu-open", open);
     menuButton.setAttribute("aria-expanded", String(open));
   };
-  menuButton.addEventListener("click", () => fold(!top.classList.contains("menu-open")));
+  listen(menuButton, "click", () => fold(!top.classList.contains("menu-open")));
   const signOut = h("button", { type: "button", id: "sign-out", onclick: () => void api.post("/session/end").finally(() => location.reload()) }, "Sign out");
   const skip = h("a", { href: "#page", class: "skip-link", onclick: (event) => {
     event.preventDefault();
@@ -106,7 +106,7 @@ async function open(who: Who): Promise<void> {
     };
     void ctx.run(async () => page.show(ctx));
   };
-  addEventListener("hashchange", () => show(location.hash.slice(1)));
+  listen(window, "hashchange", () => show(location.hash.slice(1)));
   show(location.hash.slice(1));
 }
 

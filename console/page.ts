@@ -1,7 +1,7 @@
 // What every console page is given, and the small parts that pages share:
 // a pager for the server's paged lists, photo thumbnails, the project filter.
 import { photoUrl, type Api } from "./api.ts";
-import { h, options } from "./dom.ts";
+import { h, listen, options } from "./dom.ts";
 
 export type Role = "ADMINISTRATOR" | "SUPERVISOR";
 export interface User { name: string; username: string; role: Role }
@@ -46,11 +46,11 @@ export function refreshEvery(ctx: PageContext, ms: number, refresh: () => Promis
     stop();
     if (!document.hidden && !ctx.left.aborted) timer = setTimeout(() => void refresh().finally(schedule), ms);
   };
-  document.addEventListener("visibilitychange", () => {
+  listen(document, "visibilitychange", () => {
     if (document.hidden) stop();
     else void refresh().finally(schedule);
   }, { signal: ctx.left });
-  ctx.left.addEventListener("abort", stop);
+  listen(ctx.left, "abort", stop);
   schedule();
 }
 
@@ -83,7 +83,7 @@ export function projectSelect(ctx: PageContext, id: string, all = true, chosen =
 
 /** Runs a form's submission with its buttons inert from the press until the answer or failure is handled. */
 export function onSubmit(ctx: PageContext, form: HTMLFormElement, action: () => Promise<unknown>): void {
-  form.addEventListener("submit", (event) => {
+  listen(form, "submit", (event) => {
     event.preventDefault();
     const buttons = [...form.querySelectorAll("button")];
     for (const button of buttons) button.disabled = true;

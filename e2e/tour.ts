@@ -11,7 +11,7 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 
 /** The names in the app's own screen table, so that a screen added there without an opening here fails the tour. */
-export async function registeredScreens(): Promise<string[]> {
+async function registeredScreens(): Promise<string[]> {
   // The table's modules read the build-time server setting; empty means the serving origin.
   Object.assign(globalThis, { __APP_HOSTING__: "" });
   // A computed address keeps the app's sources out of this folder's type check, which has no browser build types.
@@ -72,7 +72,7 @@ const at = (screen: string, address: string, ready: string, more: Partial<Openin
   name: screen, screen, open: (page) => show(page, address, ready), ...more,
 });
 
-export const OPENINGS: readonly Opening[] = [
+const OPENINGS: readonly Opening[] = [
   {
     name: "index", screen: "index", signedOut: true, still: true,
     async open(page) {

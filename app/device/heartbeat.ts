@@ -3,7 +3,7 @@
 // every 200 ms that runs until its screen ends. Other platforms need none.
 import type { DeviceOwner } from "./services.ts";
 
-export const HEARTBEAT_MS = 200;
+const HEARTBEAT_MS = 200;
 
 export function startHeartbeat(ctx: DeviceOwner): void {
   if (ctx.device.platform.name !== "Android") return;

@@ -31,7 +31,7 @@ export type WatchRequest = { profile: "plain" } | ({ profile: "field" } & FieldW
 const running = new WeakMap<Scope, Cleanup>();
 
 /** The text stored in LOC_DETAIL after a position error. */
-export function errorText(profile: WatchProfile, error: GeoError): string {
+function errorText(profile: WatchProfile, error: GeoError): string {
   return profile === "plain"
     ? "Code : " + error.code + " - " + error.message
     : "Please turn on GPS, " + error.message + " : " + error.code;

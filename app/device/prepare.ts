@@ -14,7 +14,7 @@ interface Job {
   reject(error: unknown): void;
 }
 
-export function canPrepareInWorker(): boolean {
+function canPrepareInWorker(): boolean {
   return typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined";
 }
 
@@ -57,7 +57,7 @@ export function createPreparer(useWorker = canPrepareInWorker()): Prepare {
   };
 }
 
-export async function prepareOnPage(file: Blob, shape: Shape): Promise<Blob> {
+async function prepareOnPage(file: Blob, shape: Shape): Promise<Blob> {
   if (typeof createImageBitmap !== "undefined") return encodeOnPage(await decode(file, shape), shape);
   // Browsers without createImageBitmap draw pictures upright by their EXIF orientation.
   const image = new Image();

@@ -16,7 +16,7 @@
 // Only a 2xx answer is a success; the body of a refusal is kept with its code.
 import type { Picture, Uploader, UploadResult } from "./ports.ts";
 
-export const UPLOAD_BAD_ADDRESS = 2;
+const UPLOAD_BAD_ADDRESS = 2;
 export const UPLOAD_NO_CONNECTION = 3;
 export const UPLOAD_ABORTED = 4;
 

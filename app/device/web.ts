@@ -5,7 +5,7 @@ import { webCamera } from "./camera.ts";
 import { webGeolocation } from "./geolocation.ts";
 import { webUploader } from "./uploader.ts";
 
-export const webBridge: Bridge = {
+const webBridge: Bridge = {
   noop() {},
   call: (service) => Promise.reject(new Error(service + " is not available in a browser")),
 };

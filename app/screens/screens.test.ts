@@ -5,7 +5,7 @@ import { mountApp } from "../shell/testing.ts";
 import { defineScreen, LazyScreen } from "../shell/screen.ts";
 import { fakeDevice } from "../device/fakes.ts";
 
-const elsewhere = defineScreen({ name: "elsewhere", header: "none", waits: false, markup: "", onDeviceReady() {} });
+const elsewhere = defineScreen({ name: "elsewhere", header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 
 const SESSION = {
   ID_ZEM: "7", IDP: "3", ID_USER: "12", NAME: "Ana", VEM_DISPLAY: "1:1:1:1:1:1:1:1:1", DATE_SYSTEM: "2026_12_23",
@@ -98,7 +98,7 @@ describe("the screen table", () => {
     const definition = screen instanceof LazyScreen ? await screen.load() : screen;
     const markup = document.createElement("template");
     markup.innerHTML = definition.markup;
-    const missing = (definition.ids ?? []).filter((id) => !markup.content.getElementById(id)).map((id) => `${name} #${id}`);
+    const missing = definition.ids.filter((id) => !markup.content.getElementById(id)).map((id) => `${name} #${id}`);
     expect(missing).toEqual([]);
   });
 

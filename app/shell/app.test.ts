@@ -26,11 +26,11 @@ const detail = defineScreen({
   },
 });
 const guarded = defineScreen({
-  name: "guarded", header: "menu", waits: false, markup: "",
+  name: "guarded", header: "menu", waits: false, ids: [], markup: "",
   guard(ctx) { ctx.go("a_list"); return true; },
   onDeviceReady() { started.push("guarded ran"); },
 });
-const main = defineScreen({ name: "main", header: "none", waits: false, markup: "", onDeviceReady() {} });
+const main = defineScreen({ name: "main", header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 const screens = [list, detail, guarded, main];
 
 function device(ready: Promise<void>, noop = vi.fn(), packaged = false): Device {
@@ -199,7 +199,7 @@ describe("a screen's own address", () => {
 });
 
 describe("Back of the browser or the phone", () => {
-  const login = defineScreen({ name: "login", header: "none", waits: false, markup: "", onDeviceReady() {} });
+  const login = defineScreen({ name: "login", header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 
   it.each([
     ["a_detail?IDD=15", "a_list?pageback=1", "a_list?pageback=1", undefined],
@@ -229,7 +229,7 @@ describe("moving to a screen", () => {
   it("hands a failure of its code to the error sink with its name", async () => {
     const failures: Array<[unknown, string]> = [];
     setErrorSink((error, screen) => failures.push([error, screen]));
-    const failing = defineScreen({ name: "a_failing", header: "none", waits: false, markup: "", onDeviceReady() { throw new Error("boom"); } });
+    const failing = defineScreen({ name: "a_failing", header: "none", waits: false, ids: [], markup: "", onDeviceReady() { throw new Error("boom"); } });
     const t = mountApp({ screens: [failing, main] });
     t.go("a_failing");
     setErrorSink((error) => console.error(error));
@@ -248,7 +248,7 @@ describe("an ended session", () => {
       await ctx.ui.alert("Connection Error! failed");
     },
   });
-  const login = defineScreen({ name: "login", header: "none", waits: false, markup: "", onDeviceReady() {} });
+  const login = defineScreen({ name: "login", header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 
   it("takes the user to the login once, saying so, with the address written at once and the employees' work kept", async () => {
     const t = mountApp({ screens: [busy, login, main], stored: { ID_ZEM: "7", NAME: "Ana", [employeeKey("7", "draft")]: "typed" } });
@@ -263,7 +263,7 @@ describe("an ended session", () => {
     const device = fakeDevice();
     const told: string[] = [];
     const uploading = defineScreen({
-      name: "a_upload", header: "none", waits: false, markup: "",
+      name: "a_upload", header: "none", waits: false, ids: [], markup: "",
       async onDeviceReady(ctx) {
         const result = await ctx.upload.send(scriptAddress("vem_dr_detail.php") + "?SERTYPE=uploadPicture&dbcolumn_name=PHOTO1&ID_ZEM=7&IDD=41", { ref: "a.jpg", blob: new Blob(["jpeg"]), url: "" });
         told.push(result.ok ? "sent" : "refused");

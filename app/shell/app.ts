@@ -176,7 +176,7 @@ export class App {
     if (definition.busyAtOpen) busy.show();
     const elements = new Map<string, HTMLElement>();
     // The header's container is the framework's own.
-    const declared = new Set([...(definition.ids ?? []), ...(definition.header === "none" ? [] : ["includedContent"])]);
+    const declared = new Set([...definition.ids, ...(definition.header === "none" ? [] : ["includedContent"])]);
     const context: ScreenContext = {
       name: definition.name,
       root,

@@ -12,7 +12,7 @@ const STYLES: readonly Style[] = ["primary", "alert", "info", "warning", "succes
 /** The armed action of each button, by the removal of its handler. */
 const actions = new WeakMap<HTMLElement, Cleanup>();
 
-export function setStyle(button: HTMLElement, style: Style): void {
+function setStyle(button: HTMLElement, style: Style): void {
   for (const other of STYLES) button.classList.toggle("btn-" + other, other === style);
 }
 

@@ -33,11 +33,11 @@ export function fillMonths(select: HTMLSelectElement): void {
   fill(select, MONTH_LABELS.map((label, i) => [String(i + 1), label]));
 }
 
-export function fillDays(select: HTMLSelectElement): void {
+function fillDays(select: HTMLSelectElement): void {
   fill(select, range(1, 31).map((day) => [String(day), String(day)]));
 }
 
-export function fillHours(select: HTMLSelectElement): void {
+function fillHours(select: HTMLSelectElement): void {
   fill(select, range(0, 23).map((hour) => [String(hour), String(hour)]));
 }
 

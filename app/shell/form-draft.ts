@@ -40,7 +40,7 @@ export const DRAFT_NOTICE = `<div id="draft_notice" class="draft-notice" role="s
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /** What the notice says of a draft put back: the time it was typed, with its day when that was not today. */
-export function restoredText(savedAt: Date, now: Date): string {
+function restoredText(savedAt: Date, now: Date): string {
   const time = twoDigits(savedAt.getHours()) + ":" + twoDigits(savedAt.getMinutes());
   const sameDay = savedAt.toDateString() === now.toDateString();
   const when = sameDay ? time : MONTH_LABELS[savedAt.getMonth()] + " " + savedAt.getDate() + ", " + time;

@@ -123,16 +123,9 @@ export function formatted(strings: TemplateStringsArray, ...texts: string[]): Fo
   return new Formatted(strings, texts);
 }
 
-const markupOf = (content: string | Formatted) => (typeof content === "string" ? sanitize(content) : content.markup);
-
 /** Replaces the element's content by one server text, or by composed markup. */
 export function setFormatted(element: Element, content: string | Formatted): void {
-  element.innerHTML = markupOf(content);
-}
-
-/** Appends one server text, or composed markup, to the element. */
-export function appendFormatted(element: Element, content: string | Formatted): void {
-  element.insertAdjacentHTML("beforeend", markupOf(content));
+  element.innerHTML = typeof content === "string" ? sanitize(content) : content.markup;
 }
 
 /**

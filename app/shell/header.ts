@@ -33,13 +33,13 @@ function place(ctx: ScreenContext, markup: string): HTMLElement {
  * screen whose title is empty names that heading through an element
  * `page_heading` of its own content, which the heading refers to.
  */
-export function jadul(container: HTMLElement, title: string): void {
+function jadul(container: HTMLElement, title: string): void {
   const name = container.querySelector<HTMLElement>("#page_name");
   if (name) name.textContent = title;
 }
 
 /** `gotomenu`: the Menu button's action. */
-export function gotomenu(ctx: ScreenContext): void {
+function gotomenu(ctx: ScreenContext): void {
   ctx.store.write("PIN_STATUS", "0");
   ctx.go("main");
 }

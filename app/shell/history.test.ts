@@ -9,7 +9,7 @@ import { fakeDevice } from "../device/fakes.ts";
 type WindowMaker = new (html: string, options: { url: string }) => { window: Window };
 const JSDOM = (globalThis as unknown as { jsdom: { constructor: WindowMaker } }).jsdom.constructor;
 
-const screen = (name: string, back?: string) => defineScreen({ name, back, header: "none", waits: false, markup: "", onDeviceReady() {} });
+const screen = (name: string, back?: string) => defineScreen({ name, back, header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 const SCREENS = [screen("main"), screen("login"), screen("a_list"), screen("a_detail", "a_list"), screen("a_deeper", "a_detail")];
 
 /** Writes at once, so that each step's history can be read right after it. */

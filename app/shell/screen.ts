@@ -22,7 +22,7 @@ export interface ScreenDefinition {
    * looking up another one fails, and the screen table test fails naming the
    * screen and the id when the markup drops or renames one.
    */
-  ids?: readonly string[];
+  ids: readonly string[];
   /** Runs first; returns true when it moved on, which ends the screen's start-up. */
   guard?(ctx: ScreenContext): boolean;
   onDeviceReady(ctx: ScreenContext): unknown;

@@ -12,7 +12,7 @@ import type { SessionStore } from "./store.ts";
  * bytes included, the option lists kept from the employee's session, and the
  * employee's form drafts.
  */
-export async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
+async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
   store.forget(employee);
   await outbox?.forget(employee);
   await removeDrafts(employee).catch(() => undefined);

@@ -1,6 +1,6 @@
 // Export: a month's attendance as CSV for payroll, downloaded from the server.
 import { API_ROOT, queryString } from "../api.ts";
-import { field, h } from "../dom.ts";
+import { field, h, listen } from "../dom.ts";
 import { projectSelect, type Page, type PageContext } from "../page.ts";
 
 function show(ctx: PageContext): void {
@@ -10,8 +10,8 @@ function show(ctx: PageContext): void {
   const project = projectSelect(ctx, "export-project");
   const link = h("a", { id: "export-download", class: "button", download: "" }, "Download CSV");
   const point = () => { link.href = `${API_ROOT}/export/attendance${queryString({ month: month.value, project: project.value })}`; };
-  month.addEventListener("input", point);
-  project.addEventListener("change", point);
+  listen(month, "input", point);
+  listen(project, "change", point);
   point();
   ctx.root.append(h("p", {}, "One row per employee and day of the month: the condition, check-in, check-out and laps at the server's times, and the hours from check-in to check-out."),
     h("form", { class: "filters" }, field("Month", month), field("Project", project), link));

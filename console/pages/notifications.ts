@@ -1,7 +1,7 @@
 // Notifications: send one to an employee or to a whole project, read those
 // addressed to the employees in view with their threads, and answer in a
 // thread (the app's thread shows the answer under the console user's name).
-import { field, fill, h, options, plainText } from "../dom.ts";
+import { field, fill, h, listen, options, plainText } from "../dom.ts";
 import { emptyRow, onSubmit, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Notification {
@@ -28,8 +28,8 @@ function composer(ctx: PageContext, sent: () => Promise<void>): HTMLElement {
   const addressee = () => {
     employee.required = toEmployee.checked;
   };
-  for (const radio of [toEmployee, toProject]) radio.addEventListener("change", addressee);
-  search.addEventListener("input", () => void find());
+  for (const radio of [toEmployee, toProject]) listen(radio, "change", addressee);
+  listen(search, "input", () => void find());
   void find();
   const form = h("form", { class: "editor", id: "notify-form" }, h("h2", {}, "Send a notification"),
     h("label", { class: "check" }, toEmployee, "To one employee"), field("Find an employee", search), field("Employee", employee),

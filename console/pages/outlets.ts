@@ -1,7 +1,7 @@
 // Outlets of the visit feature (administrators only): search by customer ID
 // or name, add and edit, with the position and radius a visit's check-in is
 // measured against (proposed from the outlet's first visits).
-import { field, fill, h, options } from "../dom.ts";
+import { field, fill, h, listen, options } from "../dom.ts";
 import { emptyRow, onSubmit, pager, table, type Page, type PageContext, type Paged } from "../page.ts";
 import { placeInputs, positionText, type Placed } from "../places.ts";
 
@@ -51,9 +51,9 @@ async function show(ctx: PageContext): Promise<void> {
     fill(holder, grid.element);
     fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
   };
-  add.addEventListener("click", () => fill(side, editor(ctx, undefined, load)));
-  search.addEventListener("input", () => { page = 1; void ctx.run(load); });
-  area.addEventListener("change", () => { page = 1; void ctx.run(load); });
+  listen(add, "click", () => fill(side, editor(ctx, undefined, load)));
+  listen(search, "input", () => { page = 1; void ctx.run(load); });
+  listen(area, "change", () => { page = 1; void ctx.run(load); });
   await load();
 }
 

@@ -2,7 +2,7 @@
 // first password, project, areas, menu tiles, working period), change them,
 // reset a password (the employee's sessions end), switch an account off or on
 // again.
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import { emptyRow, onSubmit, pager, projectSelect, table, type Page, type PageContext, type Paged } from "../page.ts";
 
 /** The app's menu tiles in the order of their VEM_DISPLAY flags. */
@@ -86,9 +86,9 @@ async function show(ctx: PageContext): Promise<void> {
     fill(holder, grid.element);
     fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
   };
-  add.addEventListener("click", () => fill(side, editor(ctx, areas, undefined, load)));
-  search.addEventListener("input", () => { page = 1; void ctx.run(load); });
-  project.addEventListener("change", () => { page = 1; void ctx.run(load); });
+  listen(add, "click", () => fill(side, editor(ctx, areas, undefined, load)));
+  listen(search, "input", () => { page = 1; void ctx.run(load); });
+  listen(project, "change", () => { page = 1; void ctx.run(load); });
   await load();
 }
 

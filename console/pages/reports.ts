@@ -3,7 +3,7 @@
 // check-in's distance from the outlet, flagged beyond its radius), notes,
 // results and photos; of one day, or of one employee (#reports?employee=7);
 // visits also only the flagged ones (#visits?flagged=1).
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import { distanceNote, type PlaceDistance } from "../places.ts";
 import { pager, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
@@ -63,7 +63,7 @@ function listPage<T>(name: string, title: string, path: string, card: (row: T) =
       if (answer.rows.length === 0) holder.append(h("p", { class: "empty" }, none));
       fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
     };
-    for (const control of [date, flagged]) control.addEventListener("change", () => { page = 1; void ctx.run(load); });
+    for (const control of [date, flagged]) listen(control, "change", () => { page = 1; void ctx.run(load); });
     await load();
   }
   return { name, title, show };

@@ -1,7 +1,7 @@
 // Requests: leave and overtime requests waiting for approval (or decided),
 // with their dates, length, remark and document photo; approve or reject
 // with an optional note. The decision is what the app's lists show.
-import { field, fill, h, options } from "../dom.ts";
+import { field, fill, h, listen, options } from "../dom.ts";
 import { emptyRow, focusRow, pager, projectSelect, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
 
 interface Row {
@@ -64,7 +64,7 @@ async function show(ctx: PageContext): Promise<void> {
     fill(holder, grid.element);
     fill(paging, pager(answer, (next) => { page = next; void ctx.run(load); }));
   };
-  for (const control of [kind, state, project]) control.addEventListener("change", () => { page = 1; void ctx.run(load); });
+  for (const control of [kind, state, project]) listen(control, "change", () => { page = 1; void ctx.run(load); });
   await load();
 }
 

@@ -1,6 +1,6 @@
 // The sign-in form of the console, shown while there is no console session.
 import { ApiError, type Api } from "../api.ts";
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import type { User } from "../page.ts";
 
 export function showSignIn(root: HTMLElement, api: Api, open: (who: { user: User; csrf: string }) => Promise<void>): void {
@@ -9,7 +9,7 @@ export function showSignIn(root: HTMLElement, api: Api, open: (who: { user: User
   const error = h("p", { id: "signin-error", class: "notice notice-error", role: "alert", hidden: true });
   const submit = h("button", { type: "submit", id: "signin-submit" }, "Sign in");
   const form = h("form", { class: "signin" }, h("h1", {}, "ZEM Office Console"), field("User name", username), field("Password", password), error, submit);
-  form.addEventListener("submit", async (event) => {
+  listen(form, "submit", async (event) => {
     event.preventDefault();
     submit.disabled = true;
     error.hidden = true;

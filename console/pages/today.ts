@@ -6,7 +6,7 @@
 // also counts those without a position. The page refreshes itself while it
 // is open, in place: the filters, the page of the list and the scroll
 // position stay.
-import { field, fill, h } from "../dom.ts";
+import { field, fill, h, listen } from "../dom.ts";
 import { legend, pointText, showMap, type Point, type Status } from "../map.ts";
 import { distanceNote, type PlaceDistance } from "../places.ts";
 import { emptyRow, pager, projectSelect, refreshEvery, table, thumb, type Page, type PageContext, type Paged } from "../page.ts";
@@ -105,7 +105,7 @@ async function show(ctx: PageContext): Promise<void> {
     positions.hidden = true;
     await showMap(fresh, positions, points);
   });
-  for (const control of [date, by, project, lateOnly, flaggedOnly]) control.addEventListener("change", () => void load(1));
+  for (const control of [date, by, project, lateOnly, flaggedOnly]) listen(control, "change", () => void load(1));
   await load();
   refreshEvery(ctx, REFRESH_MS, () => load());
 }

@@ -17,7 +17,7 @@ const readFile: ReadFile = (address) =>
     return response.blob();
   });
 
-export function captureOptions(profile: CaptureProfile): ImageOptions {
+function captureOptions(profile: CaptureProfile): ImageOptions {
   return {
     source: CameraSource.Camera,
     resultType: CameraResultType.Uri,

@@ -31,7 +31,7 @@ export function w3cError(error: unknown): GeoError {
   return { code: (typeof code === "string" && Object.hasOwn(W3C_CODE, code) && W3C_CODE[code]) || 2, message: text };
 }
 
-export function watchOptions(options: WatchOptions): PositionOptions {
+function watchOptions(options: WatchOptions): PositionOptions {
   return {
     enableHighAccuracy: options.enableHighAccuracy,
     maximumAge: options.maximumAge,

@@ -7,7 +7,7 @@ import { reportError } from "../../shell/scope.ts";
 import type { Platform } from "../ports.ts";
 
 /** Capacitor answers "android"; the screens know the platform as "Android". */
-export function platformName(id: string): string {
+function platformName(id: string): string {
   return id === "android" ? "Android" : id;
 }
 

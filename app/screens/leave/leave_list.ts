@@ -5,6 +5,7 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillYears, today } from "../../shell/date-select.ts";
 import { formatted } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
+import { element } from "../../shell/element.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
@@ -27,7 +28,7 @@ function writeLeaveRow(ctx: ScreenContext, row: Row, index: number, group: HTMLT
   place(request, formatted`${cell(row, 1)} ~ ${cell(row, 2)}<br>${cell(row, 5)}, ${cell(row, 3)} day/s<br>${cell(row, 4)}<br>`);
   place(status, formatted`${cell(row, 6)}<br>`);
   if (isWaiting(row[6])) {
-    status.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+    status.append(element("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
 }
 

@@ -3,7 +3,7 @@
 // for the user to read and never sent again, until the user removes it.
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen } from "../../shell/screen.ts";
-import { arm } from "../../shell/button.ts";
+import { arm, armedButton } from "../../shell/button.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import type { Entry, Outbox } from "../../server/outbox.ts";
 import { stateText } from "../../server/outbox-state.ts";
@@ -16,12 +16,7 @@ function row(ctx: ScreenContext, outbox: Outbox, entry: Entry, table: HTMLTableE
   state.textContent = stateText(entry);
   const action = tr.insertCell();
   if (entry.state !== "refused" && entry.state !== "answered") return;
-  const remove = document.createElement("button");
-  remove.type = "button";
-  remove.className = "btn btn-small";
-  remove.textContent = "Remove";
-  action.append(remove);
-  arm(ctx, remove, "neutral", () => outbox.remove(entry.seq as number));
+  action.append(armedButton(ctx, "Remove", "neutral", () => outbox.remove(entry.seq as number)));
 }
 
 async function showList(ctx: ScreenContext, outbox: Outbox): Promise<void> {

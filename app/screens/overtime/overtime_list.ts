@@ -5,6 +5,7 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { fillMonths, fillYears, today } from "../../shell/date-select.ts";
 import { formatted } from "../../shell/format.ts";
 import { armedButton } from "../../shell/button.ts";
+import { element } from "../../shell/element.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
@@ -29,7 +30,7 @@ function writeOvertimeRow(ctx: ScreenContext, row: Row, index: number, group: HT
   place(times, formatted`${cell(row, 2)} - <br>${cell(row, 3)}`);
   place(state, formatted`${cell(row, 4)} <br>${cell(row, 5)}<br>${cell(row, 6)}`);
   if (isWaiting(row[4])) {
-    times.append(document.createElement("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
+    times.append(element("br"), armedButton(ctx, "EDIT", "success", () => function_detail(ctx, cell(row, 0))));
   }
 }
 

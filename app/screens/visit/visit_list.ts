@@ -4,6 +4,7 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { today, dateSelectIds } from "../../shell/date-select.ts";
 import { armedButton } from "../../shell/button.ts";
+import { element } from "../../shell/element.ts";
 import { formatted } from "../../shell/format.ts";
 import { fillRows, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
@@ -31,8 +32,7 @@ function writeRow(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, 
   const td = group.insertRow().insertCell();
   place(td, formatted`${cell(row, 1)}<br>`);
   const id = cell(row, 0);
-  const centre = document.createElement("div");
-  centre.className = "centered";
+  const centre = element("div", "centered");
   centre.append(armedButton(ctx, "Detail", "success", () => function_detail(ctx, id)));
   td.append(centre);
 }

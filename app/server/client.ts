@@ -94,6 +94,11 @@ export function request<S extends Script, T extends Sertype<S>>(script: S, serty
   return { script, params: requestParams<Value>(script, sertype, values) };
 }
 
+/** Values by name, each read from its name: the part of a call's values that a form's fields of the same names give. */
+export function byName<const N extends string, V>(names: readonly N[], read: (name: N) => V): { [K in N]: V } {
+  return Object.fromEntries(names.map((name) => [name, read(name)])) as { [K in N]: V };
+}
+
 /** An upload's address: the script's, with the operation's parameters in the query. */
 export function uploadAddress({ script, params }: ScriptRequest): string {
   return scriptAddress(script) + buildQuery(params);

@@ -193,7 +193,7 @@ export const dr_detail = defineScreen({
   back: "dr_list",
   waits: true,
   ids: [
-    "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "submit_db",
+    "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", ...TEXTS, "submit_db",
     "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds), ...DRAFT_NOTICE_IDS,
   ],
   markup: `

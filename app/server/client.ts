@@ -147,6 +147,7 @@ export class ServerClient {
     this.postAndForget(made.script, made.params);
   }
 
+  /** A GET of the parameters as given, in the query: how `call` and `send` send a GET operation. */
   getJSON(script: string, params: Params, options: GetOptions = {}): Promise<Answer> {
     return this.exchange(scriptAddress(script) + buildQuery(params), {
       method: "GET",
@@ -155,6 +156,7 @@ export class ServerClient {
     });
   }
 
+  /** A POST of the parameters as given, in a form body: how `call` and `send` send a POST operation. */
   postForm(script: string, params: Params): Promise<Answer> {
     return this.exchange(scriptAddress(script), {
       method: "POST",

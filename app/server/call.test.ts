@@ -3,7 +3,7 @@ import { ABSENT_KEY } from "../shell/store.ts";
 import { Scope } from "../shell/scope.ts";
 import { fieldText, recordOf } from "./answer.ts";
 import { request, ServerClient, uploadAddress } from "./client.ts";
-import { FakeServer, settle } from "./fake-server.ts";
+import { answerOf, FakeServer, settle } from "./fake-server.ts";
 
 function client() {
   const server = new FakeServer();
@@ -22,13 +22,14 @@ describe("the typed call", () => {
       + "&TASK_SUBJECT=2&TASK_LOC=Office&TASK_LOCDETAIL=&TASK_TIMESTART=0900&TASK_TIMEEND=1000&TASK_DETAIL=Stock%20%26%20more&IDD=&ID_UNIQUE=");
   });
 
-  it.each([
-    ["a GET in the query", "vem_notification_detail.php", "GET", "SERTYPE=update_notification_read&IDD=4", ""],
-    ["a POST in the form body", "vem_password_detail.php", "POST", "", "SERTYPE=submit_db&ID_ZEM=101&PWD1=a+b&IDP=5"],
-  ])("sends %s, by the operation's method", async (_, script, method, query, body) => {
+  it.each<[string, string, (c: ServerClient) => unknown, string, string, string]>([
+    ["a GET in the query", "vem_notification_detail.php", (c) => c.call("vem_notification_detail.php", "update_notification_read", { IDD: "4" }),
+      "GET", "SERTYPE=update_notification_read&IDD=4", ""],
+    ["a POST in the form body", "vem_password_detail.php", (c) => c.call("vem_password_detail.php", "submit_db", { IDP: "5", PWD1: "a b", ID_ZEM: "101" }),
+      "POST", "", "SERTYPE=submit_db&ID_ZEM=101&PWD1=a+b&IDP=5"],
+  ])("sends %s, by the operation's method", async (_, script, send, method, query, body) => {
     const { server, client: c } = client();
-    if (script === "vem_password_detail.php") void c.call("vem_password_detail.php", "submit_db", { IDP: "5", PWD1: "a b", ID_ZEM: "101" });
-    else void c.call("vem_notification_detail.php", "update_notification_read", { IDD: "4" });
+    send(c);
     await settle();
     const sent = server.last(script);
     expect([sent.method, sent.query, sent.body]).toEqual([method, query, body]);
@@ -65,7 +66,7 @@ describe("the typed call", () => {
 
   it("types the values and the answer by the protocol", async () => {
     const { server, client: c } = client();
-    server.on("vem_dr_detail.php", "get_db", { ID: "4" } as never);
+    server.on("vem_dr_detail.php", "get_db", answerOf("vem_dr_detail.php", "get_db", { ID: "4" }));
     // @ts-expect-error: a parameter that the operation does not have
     void c.call("vem_dr_detail.php", "get_db", { IDD: "4", ID_ZEM: "1" });
     // @ts-expect-error: a parameter of the operation left out

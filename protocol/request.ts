@@ -1,7 +1,8 @@
 // How a request of an operation is made up: its parameters in the protocol's
 // order, SERTYPE first, each other one's value taken by its name. The app's
 // client and the contract cases both build their requests here, so the order
-// is written once, in the operation's description.
+// is written once, in the operation's description (a server page's, in its
+// list of parameters).
 import { operation } from "./scripts.ts";
 import type { Operation } from "./operation.ts";
 
@@ -19,5 +20,10 @@ export type RequestValues<O extends Operation, V> = { readonly [K in ParamName<O
 export function requestParams<V>(script: string, sertype: string, values: { readonly [name: string]: V }): Array<[string, V | string | undefined]> {
   const op = operation(script, sertype);
   if (!op) throw new Error(`${script} has no operation ${sertype}`);
-  return op.params.map((name) => [name, name === "SERTYPE" ? sertype : Object.hasOwn(values, name) ? values[name] : undefined]);
+  return inOrder(op.params, { ...values, SERTYPE: sertype });
+}
+
+/** The parameters of these names in their order, each with the value of its name (undefined when the values have none). */
+export function inOrder<V>(names: readonly string[], values: { readonly [name: string]: V }): Array<[string, V | undefined]> {
+  return names.map((name) => [name, Object.hasOwn(values, name) ? values[name] : undefined]);
 }

@@ -5,8 +5,8 @@
 // value, never an exception, and an answer for a scope that has ended is
 // never delivered.
 import type { ArrivingAnswer } from "../../protocol/operation.ts";
-import { requestParams, type RequestValues } from "../../protocol/request.ts";
-import { operation, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
+import { inOrder, requestParams, type RequestValues } from "../../protocol/request.ts";
+import { operation, PAGE_LOAD, PAGE_SUBMIT, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { ABSENT_KEY, type AbsentKey } from "../shell/store.ts";
 import type { Scope } from "../shell/scope.ts";
 import { scriptAddress } from "../shell/settings.ts";
@@ -92,6 +92,16 @@ export interface ScriptRequest {
 /** The request of an operation with these values; a request kept for later (the outbox's) is made up here too. */
 export function request<S extends Script, T extends Sertype<S>>(script: S, sertype: T, values: ValuesOf<S, T>): ScriptRequest {
   return { script, params: requestParams<Value>(script, sertype, values) };
+}
+
+/** A server page's two requests: its first load, and a submission of its form. */
+const PAGE_REQUESTS = { load: PAGE_LOAD, submit: PAGE_SUBMIT } as const;
+export type PageRequest = keyof typeof PAGE_REQUESTS;
+
+/** The address of a server page's request, the parameters in the protocol's order. */
+export function pageAddress<R extends PageRequest>(page: string, kind: R,
+  values: { readonly [K in (typeof PAGE_REQUESTS)[R][number]]: Value }): string {
+  return scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(inOrder<Value>(PAGE_REQUESTS[kind], values));
 }
 
 /** Values by name, each read from its name: the part of a call's values that a form's fields of the same names give. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ABSENT_KEY } from "../shell/store.ts";
 import { Scope } from "../shell/scope.ts";
 import { fieldText, recordOf } from "./answer.ts";
-import { request, ServerClient, uploadAddress } from "./client.ts";
+import { pageAddress, request, ServerClient, uploadAddress } from "./client.ts";
 import { answerOf, FakeServer, settle } from "./fake-server.ts";
 
 function client() {
@@ -54,6 +54,14 @@ describe("the typed call", () => {
   it("makes an upload's address with the parameters in its query", () => {
     const upload = request("vem_visit_detail.php", "uploadPicture", { ID: "3", ID_ZEM: "101", dbcolumn_name: "PHOTO2" });
     expect(uploadAddress(upload)).toMatch(/\/vem_visit_detail\.php\?SERTYPE=uploadPicture&dbcolumn_name=PHOTO2&ID_ZEM=101&ID=3$/);
+  });
+
+  it("makes a server page's address with its load's or submission's parameters in the protocol's order", () => {
+    expect(pageAddress("vem_page_opex", "load", { pg: "vem_page_opex", ID_ZEM: ABSENT_KEY }))
+      .toMatch(/\/vem_page_opex\.php\?ID_ZEM=null&pg=vem_page_opex$/);
+    const fields = { p1: "a b", p2: "", p3: "", p4: "", p5: "", p6: "", p7: "", p8: "", p9: "", p10: "x" };
+    expect(pageAddress("vem_page_opex", "submit", { pg: "vem_page_opex", ...fields, ID_USER: "9" }))
+      .toMatch(/\?ID_USER=9&p1=a%20b&p2=&p3=&p4=&p5=&p6=&p7=&p8=&p9=&p10=x&pg=vem_page_opex$/);
   });
 
   it("refuses an operation that the protocol does not have, and an upload as a call", () => {

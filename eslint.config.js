@@ -141,4 +141,34 @@ export default tseslint.config(
     files: ["console/dom.ts"],
     rules: { "no-restricted-syntax": ["error", ...consoleRequests.syntax] },
   },
+  // Screens call the protocol's operations by name (ctx.server.call): a parameter list of their own, SERTYPE first, would copy it.
+  {
+    files: ["app/screens/**/*.ts"],
+    ignores: ["app/screens/**/*.test.ts"],
+    plugins: {
+      protocol: {
+        rules: {
+          "no-sertype": {
+            meta: { type: "problem", schema: [] },
+            create(context) {
+              const message = "Screens call operations through ctx.server.call(script, sertype, values): the protocol gives the parameters.";
+              return {
+                Literal(node) {
+                  if (node.value === "SERTYPE") context.report({ node, message });
+                },
+                TemplateElement(node) {
+                  if (node.value.cooked?.includes("SERTYPE")) context.report({ node, message });
+                },
+                // The client's requests by a parameter list of their own.
+                "CallExpression > MemberExpression.callee[property.name=/^(getJSON|postForm)$/]"(node) {
+                  context.report({ node, message });
+                },
+              };
+            },
+          },
+        },
+      },
+    },
+    rules: { "protocol/no-sertype": "error" },
+  },
 );

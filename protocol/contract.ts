@@ -3,6 +3,7 @@
 // shape. The same cases run against the backend and against the app's fake
 // server, so neither can answer what the other would not.
 import type { Operation } from "./operation.ts";
+import { requestParams } from "./request.ts";
 import { operation, PAGE_LOAD, PAGE_METHOD, PAGE_SUBMIT, PROTOCOL, type Script } from "./scripts.ts";
 
 export interface ContractCase {
@@ -16,9 +17,7 @@ export interface ContractCase {
 
 /** The parameters of an operation in the protocol's order, SERTYPE first; a value not given is sent empty. */
 export function orderedParams(script: Script, sertype: string, values: ContractCase["values"]): Array<[string, string]> {
-  const op = operation(script, sertype);
-  if (!op) throw new Error(`${script} has no operation ${sertype}`);
-  return op.params.map((name) => [name, name === "SERTYPE" ? sertype : values[name] ?? ""]);
+  return requestParams(script, sertype, values).map(([name, value]) => [name, value ?? ""]);
 }
 
 /** What is wrong with a request as sent: its script, SERTYPE, method, or the names and order of its parameters. */

@@ -38,3 +38,22 @@ export type RecordOf<O extends Operation> = O["answer"] extends { kind: "record"
 export type AnswerOf<O extends Operation> = O["answer"] extends { kind: "record" } ? RecordOf<O>
   : O["answer"] extends { kind: "rows" } ? string[][]
   : unknown;
+
+/** The names of a record answer's fields, those that only some answers carry included. */
+export type FieldName<O extends Operation> = O["answer"] extends { kind: "record"; fields: infer F extends readonly string[] }
+  ? F[number] | AlsoName<O["answer"]>
+  : never;
+/** The fields that only some answers carry; none where the record names none (its list is then any list of texts). */
+type AlsoName<A> = A extends { also?: infer L } ? (NonNullable<L> extends readonly (infer N extends string)[] ? (string extends N ? never : N) : never) : never;
+
+/** JSON that is no object: what a server may answer in place of the record it owes. */
+export type NotRecord = string | number | boolean | null | readonly unknown[];
+
+/**
+ * An answer as it arrives, before anything in it is trusted: for a record, an
+ * object whose fields of the protocol may each be missing or of any type, or
+ * other JSON; for rows or an answer nobody reads, any JSON.
+ */
+export type ArrivingAnswer<O extends Operation> = O["answer"] extends { kind: "record" }
+  ? { readonly [K in FieldName<O>]?: unknown } | NotRecord
+  : unknown;

@@ -5,8 +5,9 @@
 // the attendance screen runs its own flow on the screen's camera and upload
 // services, which `capturePicture` and `sendPicture` (services.ts) make.
 import type { ScreenContext } from "../shell/context.ts";
-import { scriptAddress } from "../shell/settings.ts";
-import { buildQuery, type Params } from "../server/client.ts";
+import { request, uploadAddress, type ScriptRequest, type Value, type ValuesOf } from "../server/client.ts";
+import type { ParamName } from "../../protocol/request.ts";
+import type { OperationOf, Script, Sertype } from "../../protocol/scripts.ts";
 import type { CaptureProfile, Picture } from "./ports.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
 
@@ -24,10 +25,15 @@ export interface PhotoSlot {
   recordId(): string;
 }
 
-export interface PhotoForm {
-  script: string;
+/** The scripts that take a form's photos. */
+type PhotoScript = { [S in Script]: "uploadPicture" extends Sertype<S> ? S : never }[Script];
+/** The name of the record's key in a script's photo upload: its parameter beside the column and the employee. */
+type RecordKey<S extends PhotoScript> = Exclude<ParamName<OperationOf<S, "uploadPicture">>, "dbcolumn_name" | "ID_ZEM">;
+
+export interface PhotoForm<S extends PhotoScript = PhotoScript> {
+  script: S;
   /** The query name of the record id. */
-  recordKey: "IDD" | "ID";
+  recordKey: RecordKey<S>;
   /** Brings the form's `submit_db` into view when an upload starts. */
   showsSubmit: boolean;
   successText: string;
@@ -41,7 +47,7 @@ export interface PhotoQueue {
   /** Whether the photo waits at once, untried: the record it goes to is itself still waiting to be sent. */
   waits(recordId: string): boolean;
   /** Keeps the upload's request with its picture for sending later. */
-  keep(params: Params, picture: Picture, column: string): Promise<void>;
+  keep(upload: ScriptRequest, picture: Picture, column: string): Promise<void>;
 }
 
 /** A slot's status when its photo waits in the outbox. */
@@ -49,12 +55,20 @@ export const PHOTO_WAITS = "Kept on this phone: sent when the connection returns
 /** A slot's status when its photo could not reach the server and may not wait: the next press sends the same picture. */
 export const PHOTO_NEEDS_NETWORK = "No connection: sending this photo needs the network. It is kept: press the button again to send it.";
 
-export const DAILY_REPORT_PHOTOS: PhotoForm = { script: "vem_dr_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
-export const LEAVE_PHOTOS: PhotoForm = { script: "vem_leave_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" };
-export const VISIT_PHOTOS: PhotoForm = { script: "vem_visit_detail.php", recordKey: "ID", showsSubmit: false, successText: "Upload Photo Success!" };
+const photoForm = <S extends PhotoScript>(form: PhotoForm<S>): PhotoForm => form;
+
+export const DAILY_REPORT_PHOTOS = photoForm({ script: "vem_dr_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" });
+export const LEAVE_PHOTOS = photoForm({ script: "vem_leave_detail.php", recordKey: "IDD", showsSubmit: true, successText: "Upload Photo Success!" });
+export const VISIT_PHOTOS = photoForm({ script: "vem_visit_detail.php", recordKey: "ID", showsSubmit: false, successText: "Upload Photo Success!" });
 
 export function overtimePhotos(reload: (recordId: string) => unknown): PhotoForm {
-  return { script: "vem_overtime_detail.php", recordKey: "IDD", showsSubmit: false, successText: "Upload Image Success!", modal: { reload } };
+  return photoForm({ script: "vem_overtime_detail.php", recordKey: "IDD", showsSubmit: false, successText: "Upload Image Success!", modal: { reload } });
+}
+
+/** The upload of a picture to the record's column; each form's key name is checked against its script above. */
+function photoUpload(form: PhotoForm, column: string, employee: Value, recordId: string): ScriptRequest {
+  const values = { dbcolumn_name: column, ID_ZEM: employee, [form.recordKey]: recordId };
+  return request(form.script, "uploadPicture", values as ValuesOf<PhotoScript, "uploadPicture">);
 }
 
 /** The picture each preview shows since its last capture. */
@@ -94,22 +108,17 @@ async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recor
     slot.status.textContent = "Take picture first!";
     return;
   }
-  const params: Params = [
-    ["SERTYPE", "uploadPicture"],
-    ["dbcolumn_name", slot.column],
-    ["ID_ZEM", employee],
-    [form.recordKey, recordId],
-  ];
+  const photo = photoUpload(form, slot.column, employee, recordId);
   if (form.showsSubmit) ctx.el("submit_db").scrollIntoView();
   const { status } = slot;
   const { queue } = form;
-  if (queue?.waits(recordId)) return keep(ctx, queue, params, picture, slot);
+  if (queue?.waits(recordId)) return keep(ctx, queue, photo, picture, slot);
   unsent.delete(slot.preview);
-  const result = await ctx.upload.send(scriptAddress(form.script) + buildQuery(params), picture, (sent, total) => {
+  const result = await ctx.upload.send(uploadAddress(photo), picture, (sent, total) => {
     status.textContent = progressText(status.textContent ?? "", sent, total);
   });
   if (!result.ok && result.code === UPLOAD_NO_CONNECTION) {
-    if (queue) return keep(ctx, queue, params, picture, slot);
+    if (queue) return keep(ctx, queue, photo, picture, slot);
     unsent.add(slot.preview);
     status.textContent = PHOTO_NEEDS_NETWORK;
     if (form.modal) await ctx.ui.alert(PHOTO_NEEDS_NETWORK);
@@ -126,8 +135,8 @@ async function upload(ctx: PhotoContext, form: PhotoForm, slot: PhotoSlot, recor
   }
 }
 
-async function keep(ctx: PhotoContext, queue: PhotoQueue, params: Params, picture: Picture, slot: PhotoSlot): Promise<void> {
-  const kept = await ctx.scope.track(queue.keep(params, picture, slot.column).then(() => true, () => false));
+async function keep(ctx: PhotoContext, queue: PhotoQueue, photo: ScriptRequest, picture: Picture, slot: PhotoSlot): Promise<void> {
+  const kept = await ctx.scope.track(queue.keep(photo, picture, slot.column).then(() => true, () => false));
   slot.status.textContent = kept ? PHOTO_WAITS : "[ERROR] Fail Code : " + UPLOAD_NO_CONNECTION;
 }
 

@@ -1,13 +1,17 @@
 // Reading JSON answers by the protocol's rules, never trusting their shape.
+import type { NotRecord } from "../../protocol/operation.ts";
 import type { Answer, Failure } from "./client.ts";
 
 /** An answer's JSON object, its fields not yet trusted. */
 export type AnswerRecord = { readonly [field: string]: unknown };
 export type Row = readonly unknown[];
 
+/** The record that an answer's data holds: the protocol's fields for an answer as it arrives (ArrivingAnswer), any fields otherwise. */
+export type RecordIn<D> = unknown extends D ? AnswerRecord : NotRecord extends D ? Exclude<D, NotRecord> : AnswerRecord;
+
 /** The answer as a record, or undefined when it is not a JSON object. */
-export function asRecord(data: unknown): AnswerRecord | undefined {
-  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as AnswerRecord) : undefined;
+export function asRecord<D>(data: D): RecordIn<D> | undefined {
+  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as RecordIn<D>) : undefined;
 }
 
 /** What a leave or overtime form says when the server answers its submit with no request (`ID` ""). */
@@ -22,7 +26,7 @@ export function isEmptyRecord(record: AnswerRecord): boolean {
  * A field's text where it fills a control on its own: absent reads as
  * "undefined", null as empty, numbers and other values as their text.
  */
-export function fieldText(record: AnswerRecord, name: string): string {
+export function fieldText<R extends AnswerRecord>(record: R, name: keyof R & string): string {
   const value = record[name];
   if (value === null) return "";
   return joinText(value);
@@ -120,7 +124,7 @@ export function failureText(failure: Failure, attempt: Attempt = "read"): string
  * shows: a failure's text (failureText), or the text of an answer that is no
  * record.
  */
-export function recordOf(answer: Answer, attempt: Attempt = "read"): { record: AnswerRecord } | { failure: string } {
+export function recordOf<D>(answer: Answer<D>, attempt: Attempt = "read"): { record: RecordIn<D> } | { failure: string } {
   const record = answer.ok ? asRecord(answer.data) : undefined;
   if (record) return { record };
   return { failure: answer.ok ? bodyText(answer.text) : failureText(answer, attempt) };

@@ -1,6 +1,12 @@
-// Requests to the organisation's server: hand-built GET queries, POST form
-// bodies, JSON answers. A failure is a value, never an exception, and an
-// answer for a scope that has ended is never delivered.
+// Requests to the organisation's server: an operation of the protocol is
+// called by its script, its SERTYPE and its parameters' values by name; the
+// protocol gives their order, the method and the answer's type. GET queries
+// and POST form bodies are built by hand, answers are JSON. A failure is a
+// value, never an exception, and an answer for a scope that has ended is
+// never delivered.
+import type { ArrivingAnswer } from "../../protocol/operation.ts";
+import { inOrder, requestParams, type RequestValues } from "../../protocol/request.ts";
+import { operation, PAGE_LOAD, PAGE_SUBMIT, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { ABSENT_KEY, type AbsentKey } from "../shell/store.ts";
 import type { Scope } from "../shell/scope.ts";
 import { scriptAddress } from "../shell/settings.ts";
@@ -21,7 +27,7 @@ export type Params = ReadonlyArray<readonly [string, Value]>;
  * the request certainly never left: the phone was offline when it was made.
  * Otherwise it may have reached the server, whose answer was then lost.
  */
-export type Answer = { ok: true; data: unknown; text: string } | Failure;
+export type Answer<D = unknown> = { ok: true; data: D; text: string } | Failure;
 export type Failure = { ok: false; body: string; status: number; unsent?: boolean };
 
 /**
@@ -71,6 +77,51 @@ export function buildForm(params: Params): string {
   return body.toString();
 }
 
+/** The values of an operation's parameters, by name: every one of them, in any order. */
+export type ValuesOf<S extends Script, T extends Sertype<S>> = RequestValues<OperationOf<S, T>, Value>;
+
+/** The answer to an operation, typed as the protocol describes it. */
+export type AnswerTo<S extends Script, T extends Sertype<S>> = Answer<ArrivingAnswer<OperationOf<S, T>>>;
+
+/** A request of the protocol made up: its script and its parameters in the protocol's order, SERTYPE first. */
+export interface ScriptRequest {
+  readonly script: string;
+  readonly params: Params;
+}
+
+/** The request of an operation with these values; a request kept for later (the outbox's) is made up here too. */
+export function request<S extends Script, T extends Sertype<S>>(script: S, sertype: T, values: ValuesOf<S, T>): ScriptRequest {
+  return { script, params: requestParams<Value>(script, sertype, values) };
+}
+
+/** A server page's two requests: its first load, and a submission of its form. */
+const PAGE_REQUESTS = { load: PAGE_LOAD, submit: PAGE_SUBMIT } as const;
+export type PageRequest = keyof typeof PAGE_REQUESTS;
+
+/** The address of a server page's request, the parameters in the protocol's order. */
+export function pageAddress<R extends PageRequest>(page: string, kind: R,
+  values: { readonly [K in (typeof PAGE_REQUESTS)[R][number]]: Value }): string {
+  return scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(inOrder<Value>(PAGE_REQUESTS[kind], values));
+}
+
+/** Values by name, each read from its name: the part of a call's values that a form's fields of the same names give. */
+export function byName<const N extends string, V>(names: readonly N[], read: (name: N) => V): { [K in N]: V } {
+  return Object.fromEntries(names.map((name) => [name, read(name)])) as { [K in N]: V };
+}
+
+/** An upload's address: the script's, with the operation's parameters in the query. */
+export function uploadAddress({ script, params }: ScriptRequest): string {
+  return scriptAddress(script) + buildQuery(params);
+}
+
+/** The operation a request made up earlier is of, by its script and the SERTYPE it carries. */
+function operationOf({ script, params }: ScriptRequest) {
+  const sertype = params.find(([name]) => name === "SERTYPE")?.[1];
+  const op = operation(script, typeof sertype === "string" ? sertype : undefined);
+  if (!op || op.upload) throw new Error(`${script}: no operation of the protocol that is sent as a request`);
+  return op;
+}
+
 export interface GetOptions {
   /** Never answered from a cache of the app or the platform. */
   noCache?: boolean;
@@ -84,16 +135,40 @@ export class ServerClient {
     private readonly sessionEnded: SessionEnded = () => {},
   ) {}
 
+  /** Calls an operation of the protocol with its parameters' values by name. */
+  call<S extends Script, T extends Sertype<S>>(script: S, sertype: T, values: ValuesOf<S, T>, options: GetOptions = {}): Promise<AnswerTo<S, T>> {
+    // The answer's JSON is any JSON, which is what the protocol's type of it allows.
+    return this.send(request(script, sertype, values), options) as Promise<AnswerTo<S, T>>;
+  }
+
+  /** Sends a request made up earlier by its operation's method. */
+  send(made: ScriptRequest, options: GetOptions = {}): Promise<Answer> {
+    return operationOf(made).method === "GET" ? this.getJSON(made.script, made.params, options) : this.postForm(made.script, made.params);
+  }
+
+  /**
+   * Calls an operation whose answer nobody waits for, by POST. It outlives the
+   * screen that sends it (a logout's request must not be cut off by the move
+   * to login), and a failure changes nothing.
+   */
+  callAndForget<S extends Script, T extends Sertype<S>>(script: S, sertype: T, values: ValuesOf<S, T>): void {
+    const made = request(script, sertype, values);
+    if (operationOf(made).method !== "POST") throw new Error(`${script} ${sertype} is no POST`);
+    this.postAndForget(made.script, made.params);
+  }
+
+  /** A GET of the parameters as given, in the query: how `call` and `send` send a GET operation. */
   getJSON(script: string, params: Params, options: GetOptions = {}): Promise<Answer> {
-    return this.send(scriptAddress(script) + buildQuery(params), {
+    return this.exchange(scriptAddress(script) + buildQuery(params), {
       method: "GET",
       cache: options.noCache ? "no-store" : "default",
       headers: options.noCache ? { "Cache-Control": "no-cache", Pragma: "no-cache" } : undefined,
     });
   }
 
+  /** A POST of the parameters as given, in a form body: how `call` and `send` send a POST operation. */
   postForm(script: string, params: Params): Promise<Answer> {
-    return this.send(scriptAddress(script), {
+    return this.exchange(scriptAddress(script), {
       method: "POST",
       cache: "no-store",
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
@@ -101,12 +176,7 @@ export class ServerClient {
     });
   }
 
-  /**
-   * A POST whose answer nobody waits for. It outlives the screen that sends
-   * it (a logout's request must not be cut off by the move to login), and a
-   * failure changes nothing.
-   */
-  postAndForget(script: string, params: Params): void {
+  private postAndForget(script: string, params: Params): void {
     this.transport(scriptAddress(script), {
       method: "POST",
       cache: "no-store",
@@ -125,7 +195,7 @@ export class ServerClient {
     }).then((result) => (result.ok ? result : this.failed(result))));
   }
 
-  private send(url: string, init: RequestInit): Promise<Answer> {
+  private exchange(url: string, init: RequestInit): Promise<Answer> {
     return this.scope.track(this.fetchText(url, init).then((result): Answer => {
       if (!result.ok) return this.failed(result);
       try {

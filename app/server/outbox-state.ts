@@ -2,13 +2,18 @@
 // notice of a refusal; apart from the outbox, whose code and database stay
 // off the first screens' path.
 import type { Entry } from "./outbox-store.ts";
+import { queuedKind, type Create } from "./queued.ts";
 
 /** Not sent yet, or sent with no answer: the outbox sends it. */
 export const isWaiting = (entry: Entry) => entry.state === "waiting" || entry.state === "unsure";
 
 const param = (entry: Entry, name: string) => entry.params.find(([key]) => key === name)?.[1] ?? "";
-/** A daily report's create, which the outbox looks for on the server before it sends it again. */
-export const isCreate = (entry: Entry) => entry.kind === "report" && entry.after === undefined && param(entry, "IDD") === "";
+/** The create of its kind, with that kind's look-up, when the entry is one: the outbox looks for it on the server before it sends it again. */
+export function createOf(entry: Entry): Create | undefined {
+  const { create } = queuedKind(entry.kind);
+  return create && entry.after === undefined && param(entry, create.key) === "" ? create : undefined;
+}
+export const isCreate = (entry: Entry) => createOf(entry) !== undefined;
 
 /** What the Outbox's list says of an entry's state. */
 export function stateText(entry: Entry): string {

@@ -6,8 +6,9 @@
 // is only ever updated: one removed while it was being sent (a logout) stays
 // removed, whatever its answer.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { QueuedKindName } from "./queued.ts";
 
-export type EntryKind = "report" | "report_photo" | "visit_note" | "visit_photo";
+export type EntryKind = QueuedKindName;
 
 /**
  * waiting: not sent yet. unsure: sent once, its answer lost; it may be on the

@@ -8,9 +8,10 @@
 // status is the server's verdict, but for one that says the session has
 // ended: that entry waits for its employee to sign in again. Entries are the
 // employee's who made them and are sent only under that employee's sign-in.
-// A logout that found no connection waits here too and goes first. A report
-// create whose answer was lost is found on the server before it is ever sent
-// again (reconcile.ts). Every
+// A logout that found no connection waits here too and goes first. What each
+// kind of entry is (a create, what it takes from its create's answer, how its
+// answer is read) is declared in queued.ts. A create whose answer was lost is
+// found on the server before it is ever sent again (reconcile.ts). Every
 // other queued request changes a record that exists, so sending it again
 // writes the same values.
 import { Scope } from "../shell/scope.ts";
@@ -18,13 +19,13 @@ import type { SessionStore } from "../shell/store.ts";
 import type { Uploader, UploadResult } from "../device/ports.ts";
 import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 import {
-  buildQuery, endsSession, queryText, ServerClient, unreachable, type Answer, type Params, type SessionEnded, type Transport,
+  endsSession, queryText, ServerClient, unreachable, uploadAddress, type Answer, type Params, type SessionEnded, type Transport,
 } from "./client.ts";
 import { bodyText, fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
-import { scriptAddress } from "../shell/settings.ts";
-import { dayReports, findLostReport } from "./reconcile.ts";
+import { findLost, listedRecords } from "./reconcile.ts";
 import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
-import { isCreate, isWaiting } from "./outbox-state.ts";
+import { createOf, isWaiting } from "./outbox-state.ts";
+import { queuedKind, type Create } from "./queued.ts";
 
 export type { Entry, EntryKind, EntryState } from "./outbox-store.ts";
 
@@ -44,9 +45,8 @@ export interface QueuedRequest {
   /** The queued report create whose answer gives this one its record number. */
   after?: number;
   /**
-   * It was sent once and no answer came: the server may hold it. A report
-   * create is then looked for among all of its day's reports before it is
-   * sent again.
+   * It was sent once and no answer came: the server may hold it. A create is
+   * then looked for on the server before it is sent again.
    */
   lost?: boolean;
 }
@@ -67,7 +67,7 @@ export interface Refusal {
   entry: Entry;
 }
 
-/** A report create that the outbox has sent: its entry and the server's record of it. */
+/** A create of an announced kind (a daily report) that the outbox has sent: its entry and the server's record of it. */
 export interface SentReport {
   seq: number;
   record: AnswerRecord;
@@ -261,7 +261,7 @@ export class Outbox extends EventTarget {
       return true;
     }
     if (!this.online()) return false;
-    const answer = await this.client.postForm("vem_login.php", [["SERTYPE", "logout"]]);
+    const answer = await this.client.call("vem_login.php", "logout", {});
     if (unreachable(answer)) return false;
     // Any answer is the server's: the session is ended, or was already.
     await this.entries.removeLogout();
@@ -276,27 +276,28 @@ export class Outbox extends EventTarget {
       if (!record) return this.refused(entry, [], CREATE_REFUSED);
       withRecord(entry, record);
     }
-    if (isCreate(entry)) return this.sendCreate(entry, entries);
+    const create = createOf(entry);
+    if (create) return this.sendCreate(entry, entries, create);
     if (entry.photo) return this.sendPhoto(entry, entry.photo);
     return this.sendRequest(entry);
   }
 
-  /** A report create: checked against the server before any sending, since its earlier answer may have been lost. */
-  private async sendCreate(entry: Entry, entries: Entry[]): Promise<Outcome> {
+  /** A create: checked against the server before any sending, since its earlier answer may have been lost. */
+  private async sendCreate(entry: Entry, entries: Entry[], create: Create): Promise<Outcome> {
     if (entry.state === "unsure") {
-      const found = await findLostReport(this.client, entry.params, entry.before ?? []);
+      const found = await findLost(this.client, create, entry.params, entry.before ?? []);
       if ("unknown" in found) return this.unanswered(entry, false);
       if ("found" in found) return this.created(entry, entries, found.found);
     }
     if (!entry.before) {
-      const before = await dayReports(this.client, entry.params);
+      const before = await listedRecords(this.client, create, entry.params);
       if (!before) return this.unanswered(entry, false);
       entry.before = before;
     }
     // Marked before it leaves: from here on its answer may be lost after the server stored it.
     entry.state = "unsure";
     await this.entries.put(entry);
-    const answer = await this.client.getJSON(entry.script, entry.params);
+    const answer = await this.client.send(entry, { noCache: queuedKind(entry.kind).noCache });
     if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
     if ("failure" in result) return this.refused(entry, entries, verdictOf(answer));
@@ -305,12 +306,13 @@ export class Outbox extends EventTarget {
   }
 
   private async sendRequest(entry: Entry): Promise<Outcome> {
-    const answer = await this.client.getJSON(entry.script, entry.params, { noCache: entry.kind === "visit_note" });
+    const kind = queuedKind(entry.kind);
+    const answer = await this.client.send(entry, { noCache: kind.noCache });
     if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
     if ("failure" in result) return this.refused(entry, [], verdictOf(answer));
-    if (entry.kind === "report" && isEmptyRecord(result.record)) return this.refused(entry, [], NOT_SAVED);
-    const remark = entry.kind === "visit_note" ? fieldText(result.record, "REMARK") : "";
+    if (kind.emptyRefused && isEmptyRecord(result.record)) return this.refused(entry, [], NOT_SAVED);
+    const remark = kind.remark === undefined ? "" : fieldText(result.record, kind.remark);
     // A visit save's remark is the server's word on it, kept for the user to read.
     if (remark !== "" && remark !== "undefined") await this.entries.write([{ ...entry, state: "answered", verdict: remark }]);
     else await this.entries.remove(entry.seq as number);
@@ -320,7 +322,7 @@ export class Outbox extends EventTarget {
   }
 
   private async sendPhoto(entry: Entry, photo: NonNullable<Entry["photo"]>): Promise<Outcome> {
-    const url = scriptAddress(entry.script) + buildQuery(entry.params);
+    const url = uploadAddress(entry);
     const picture = { ref: photo.name, blob: new Blob([photo.bytes], { type: "image/jpeg" }), url: "" };
     const result = await this.uploader().upload(url, picture, () => {}, new AbortController().signal)
       .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
@@ -378,16 +380,15 @@ export class Outbox extends EventTarget {
   }
 
   private sentReport(entry: Entry, record: AnswerRecord): void {
-    if (entry.kind === "report") this.dispatchEvent(new CustomEvent<SentReport>("sent", { detail: { seq: entry.seq as number, record } }));
+    if (queuedKind(entry.kind).announced) this.dispatchEvent(new CustomEvent<SentReport>("sent", { detail: { seq: entry.seq as number, record } }));
   }
 }
 
-/** An entry that waited for its report's create takes the record number and key that the create answered. */
+/** An entry that waited for its create takes what its kind takes from the create's answer (a report's record number and key). */
 function withRecord(entry: Entry, record: AnswerRecord): Entry {
-  const id = fieldText(record, "ID");
-  const key = fieldText(record, "ID_UNIQUE");
+  const taken = queuedKind(entry.kind).fromCreate ?? {};
   entry.after = undefined;
-  entry.params = entry.params.map(([name, value]) => [name, name === "IDD" ? id : name === "ID_UNIQUE" ? key : value]);
+  entry.params = entry.params.map(([name, value]) => [name, Object.hasOwn(taken, name) ? fieldText(record, taken[name]) : value]);
   return entry;
 }
 

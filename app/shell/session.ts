@@ -30,5 +30,5 @@ export async function logOut(store: SessionStore, outbox: () => Promise<Outbox>,
   const opened = await outbox().catch(() => undefined);
   await forgetEmployee(store, opened, employee);
   if (opened) await opened.logout(employee);
-  else server.postAndForget("vem_login.php", [["SERTYPE", "logout"]]);
+  else server.callAndForget("vem_login.php", "logout", {});
 }

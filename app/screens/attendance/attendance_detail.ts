@@ -5,10 +5,9 @@ import { arm, disarm } from "../../shell/button.ts";
 import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER, numbered } from "../../shell/screen.ts";
-import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
-import { buildQuery } from "../../server/client.ts";
+import { request, uploadAddress } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
@@ -68,12 +67,9 @@ function fillTypes(ctx: ScreenContext): void {
 }
 
 async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
-  const answer = await ctx.server.getJSON(SCRIPT, [
-    ["SERTYPE", "get_ATTENDANCE"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
-    ["ATT_DATE", ctx.el("ATT_DATE", "input").value],
-  ]);
+  const answer = await ctx.server.call(SCRIPT, "get_ATTENDANCE", {
+    ID_ZEM: ctx.store.param("ID_ZEM"), DATE_SYSTEM: ctx.store.param("DATE_SYSTEM"), ATT_DATE: ctx.el("ATT_DATE", "input").value,
+  });
   const result = recordOf(answer);
   if ("failure" in result) return sayFailure(ctx, result.failure);
   const { record } = result;
@@ -90,19 +86,13 @@ async function get_ATTENDANCE(ctx: ScreenContext): Promise<void> {
 }
 
 async function get_location(ctx: ScreenContext): Promise<void> {
-  await fillOptions(ctx.el("ATT_LOCATION", "select"), ctx.server.getJSON(SCRIPT, [
-    ["SERTYPE", "ATT_LOCATION"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-  ]));
+  await fillOptions(ctx.el("ATT_LOCATION", "select"), ctx.server.call(SCRIPT, "ATT_LOCATION", { ID_ZEM: ctx.store.param("ID_ZEM") }));
   await get_ATTENDANCE(ctx);
 }
 
 /** Sends the shift list request at once, then fills and goes on down the chain, after a failure too. */
 function get_isi_dropdown11(ctx: ScreenContext): Promise<void> {
-  const filled = fillOptions(ctx.el("SHIFT_TYPE", "select"), ctx.server.getJSON(SCRIPT, [
-    ["SERTYPE", "get_SHIFT_TYPE"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-  ]));
+  const filled = fillOptions(ctx.el("SHIFT_TYPE", "select"), ctx.server.call(SCRIPT, "get_SHIFT_TYPE", { ID_ZEM: ctx.store.param("ID_ZEM") }));
   return filled.then(() => get_location(ctx));
 }
 
@@ -111,25 +101,24 @@ function submissionAddress(ctx: ScreenContext): string {
   const value = (id: string) => ctx.el(id, "input").value;
   const selected = (id: string) => selectedValue(ctx.el(id, "select"));
   const stored = (key: string) => ctx.store.param(key);
-  return scriptAddress(SCRIPT) + buildQuery([
-    ["SERTYPE", "submit_att_photo_upload"],
-    ["MOBILE_SIM", ""],
-    ["MOBILE_IMEI", ""],
-    ["ATT_TYPE", selected("ATT_TYPE")],
-    ["ATT_REMARK", value("ATT_REMARK")],
-    ["ID_ZEM", stored("ID_ZEM")],
-    ["LOC_DETAIL", stored("LOC_DETAIL")],
-    ["LOC_LATITUDE", stored("LOC_LATITUDE")],
-    ["LOC_LONGITUDE", stored("LOC_LONGITUDE")],
-    ["DATE_SYSTEM", stored("DATE_SYSTEM")],
-    ["SHIFT_TYPE", selected("SHIFT_TYPE")],
-    ["STORE_CODE", stored("STORE_CODE")],
-    ["MARKET_AREA", stored("MARKET_AREA")],
-    ["MARKET_SUBAREA", stored("MARKET_SUBAREA")],
-    ["ATT_DATE", value("ATT_DATE")],
-    ["IDP", stored("IDP")],
-    ["ATT_LOCATION", selected("ATT_LOCATION")],
-  ]);
+  return uploadAddress(request(SCRIPT, "submit_att_photo_upload", {
+    MOBILE_SIM: "",
+    MOBILE_IMEI: "",
+    ATT_TYPE: selected("ATT_TYPE"),
+    ATT_REMARK: value("ATT_REMARK"),
+    ID_ZEM: stored("ID_ZEM"),
+    LOC_DETAIL: stored("LOC_DETAIL"),
+    LOC_LATITUDE: stored("LOC_LATITUDE"),
+    LOC_LONGITUDE: stored("LOC_LONGITUDE"),
+    DATE_SYSTEM: stored("DATE_SYSTEM"),
+    SHIFT_TYPE: selected("SHIFT_TYPE"),
+    STORE_CODE: stored("STORE_CODE"),
+    MARKET_AREA: stored("MARKET_AREA"),
+    MARKET_SUBAREA: stored("MARKET_SUBAREA"),
+    ATT_DATE: value("ATT_DATE"),
+    IDP: stored("IDP"),
+    ATT_LOCATION: selected("ATT_LOCATION"),
+  }));
 }
 
 /** What the screen says when its submission found no connection. */

@@ -82,19 +82,18 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
     header: ["Date", "Time Sheet"],
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON(SCRIPT, [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["DATE_MONTH", selectedValue(ctx.el("DATE_MONTH", "select"))],
-      ["DATE_YEAR", selectedValue(ctx.el("DATE_YEAR", "select"))],
-    ], { noCache: true }),
+    request: () => ctx.server.call(SCRIPT, "mylist", {
+      ID_ZEM: ctx.store.param("ID_ZEM"),
+      DATE_MONTH: selectedValue(ctx.el("DATE_MONTH", "select")),
+      DATE_YEAR: selectedValue(ctx.el("DATE_YEAR", "select")),
+    }, { noCache: true }),
     writeRow: (row, _, group, place) => writeDay(ctx, row, group, place),
     reveal: (row) => cell(row, 0) === todayKey,
   });
 }
 
 async function get_isi_tahun(ctx: ScreenContext): Promise<void> {
-  const answer = await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_YEAR"]], { noCache: true });
+  const answer = await ctx.server.call(SCRIPT, "get_YEAR", {}, { noCache: true });
   const select = ctx.el("DATE_YEAR", "select");
   select.replaceChildren();
   const rows = answer.ok ? asRows(answer.data) : [];

@@ -13,7 +13,7 @@ import { submission } from "../../shell/submit-lock.ts";
 import { DRAFT_NOTICE, DRAFT_NOTICE_IDS, keepDraft, type FormDraft } from "../../shell/form-draft.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { failureText, fieldText, isEmptyRecord, joinText, recordOf, type AnswerRecord } from "../../server/answer.ts";
-import { unreachable, type Params } from "../../server/client.ts";
+import { byName, request, unreachable, type ScriptRequest } from "../../server/client.ts";
 import type { SentReport } from "../../server/outbox.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
@@ -74,8 +74,8 @@ async function get_db(ctx: ScreenContext): Promise<void> {
   // With no signal the subject list is its last good answer, where the list's own rule gives "None Available":
   // the report can then be filled and wait in the outbox.
   const [, answer] = await Promise.all([
-    fillOptions(select(ctx, "TASK_SUBJECT"), ctx.scope.track(remembered(ctx.outbox(), "dr_subject", ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_SUBJECT"]])))),
-    ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["IDD", ctx.param("IDD")]]),
+    fillOptions(select(ctx, "TASK_SUBJECT"), ctx.scope.track(remembered(ctx.outbox(), "dr_subject", ctx.server.call(SCRIPT, "get_SUBJECT", {})))),
+    ctx.server.call(SCRIPT, "get_db", { IDD: ctx.param("IDD") }),
   ]);
   const result = recordOf(answer);
   // A failed load is said, as on the other forms, so that an ended session is not taken for an empty report.
@@ -89,10 +89,10 @@ function photoForm(ctx: ScreenContext): PhotoForm {
     ...PHOTO_FORM,
     queue: {
       waits: (recordId) => recordId === "" && waitingCreate.has(ctx),
-      keep: async (params, picture, column) => {
+      keep: async (upload, picture, column) => {
         const outbox = await ctx.outbox();
         await outbox.queue({
-          kind: "report_photo", label: "Photo " + column.slice(-1) + " of the " + reportLabel(ctx), script: SCRIPT, params,
+          kind: "report_photo", label: "Photo " + column.slice(-1) + " of the " + reportLabel(ctx), ...upload,
           photo: { blob: picture.blob, name: fileName(picture.ref) }, after: waitingCreate.get(ctx),
         });
       },
@@ -119,20 +119,14 @@ function armPhotoSlots(ctx: ScreenContext): void {
   }
 }
 
-function reportParams(ctx: ScreenContext): Params {
-  return [
-    ["SERTYPE", "submit_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ...DATE.map((id) => [id, selectedValue(select(ctx, id))] as const),
-    ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
-    ["TASK_LOC", field(ctx, "TASK_LOC").value],
-    ["TASK_LOCDETAIL", ""],
-    ["TASK_TIMESTART", field(ctx, "TASK_TIMESTART").value],
-    ["TASK_TIMEEND", field(ctx, "TASK_TIMEEND").value],
-    ["TASK_DETAIL", field(ctx, "TASK_DETAIL").value],
-    ["IDD", ctx.el("IDD").textContent ?? ""],
-    ["ID_UNIQUE", field(ctx, "ID_UNIQUE").value],
-  ];
+function reportRequest(ctx: ScreenContext): ScriptRequest {
+  return request(SCRIPT, "submit_db", {
+    ID_ZEM: ctx.store.param("ID_ZEM"),
+    ...byName([...DATE, "TASK_SUBJECT"], (id) => selectedValue(select(ctx, id))),
+    ...byName([...TEXTS, "ID_UNIQUE"], (id) => field(ctx, id).value),
+    TASK_LOCDETAIL: "",
+    IDD: ctx.el("IDD").textContent ?? "",
+  });
 }
 
 /**
@@ -140,11 +134,11 @@ function reportParams(ctx: ScreenContext): Params {
  * submit while its create still waits is sent after it, with the record
  * number and key that the create's answer gives.
  */
-async function queueReport(ctx: ScreenContext, draft: FormDraft, params: Params, lost = false): Promise<void> {
+async function queueReport(ctx: ScreenContext, draft: FormDraft, report: ScriptRequest, lost = false): Promise<void> {
   const after = waitingCreate.get(ctx);
   const outbox = await ctx.scope.track(ctx.outbox());
   const label = (after === undefined && (ctx.el("IDD").textContent ?? "") === "" ? "New " : "Changed ") + reportLabel(ctx);
-  const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, script: SCRIPT, params, after, lost }));
+  const seq = await ctx.scope.track(outbox.queue({ kind: "report", label, ...report, after, lost }));
   if (after === undefined && (ctx.el("IDD").textContent ?? "") === "") waitingCreate.set(ctx, seq);
   draft.sent();
   ctx.el("outbox_status").textContent = REPORT_WAITS;
@@ -162,17 +156,17 @@ function onSent(ctx: ScreenContext, { seq, record }: SentReport): void {
 
 async function submit_db(ctx: ScreenContext, draft: FormDraft): Promise<void> {
   ctx.busy.show();
-  const params = reportParams(ctx);
+  const report = reportRequest(ctx);
   if (waitingCreate.has(ctx)) {
     ctx.busy.hide();
-    return queueReport(ctx, draft, params);
+    return queueReport(ctx, draft, report);
   }
-  const pending = ctx.server.getJSON(SCRIPT, params);
+  const pending = ctx.server.send(report);
   ctx.busy.hide();
   const answer = await pending;
   // The server may have stored it: the outbox looks for it before sending it again.
   if (unreachable(answer)) {
-    return queueReport(ctx, draft, params, true).catch(() => ctx.ui.alert("Connection Error! " + failureText(answer, "submit")));
+    return queueReport(ctx, draft, report, true).catch(() => ctx.ui.alert("Connection Error! " + failureText(answer, "submit")));
   }
   const result = recordOf(answer, "submit");
   if ("failure" in result) {
@@ -199,7 +193,7 @@ export const dr_detail = defineScreen({
   back: "dr_list",
   waits: true,
   ids: [
-    "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", "TASK_LOC", "TASK_TIMESTART", "TASK_TIMEEND", "TASK_DETAIL", "submit_db",
+    "ID_UNIQUE", "IDD", "outbox_status", "TASK_SUBJECT", ...TEXTS, "submit_db",
     "INPUTTIME", "UPDATETIME", ...dateSelectIds("DATE"), ...[1, 2, 3].flatMap(photoSlotIds), ...DRAFT_NOTICE_IDS,
   ],
   markup: `

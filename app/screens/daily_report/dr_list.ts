@@ -6,6 +6,7 @@ import { armedButton } from "../../shell/button.ts";
 import { formatted } from "../../shell/format.ts";
 import { fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
+import { byName } from "../../server/client.ts";
 
 /** The filter's selections, in the order the list request sends them. */
 const FILTER = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
@@ -37,19 +38,15 @@ function writeRow(ctx: ScreenContext, row: Row, index: number, group: HTMLTableS
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
-  const date = FILTER.map((id) => [id, selectedValue(select(ctx, id))] as const);
+  const date = byName(FILTER, (id) => selectedValue(select(ctx, id)));
   // Stored before the request, so Back returns to this date even when the request fails.
-  for (const [id, value] of date) ctx.store.write(id, value);
+  for (const id of FILTER) ctx.store.write(id, date[id]);
   return fillRows({
     table: ctx.el("mysellout", "table"),
     header: ["#", "TASK & LOCATION", "TIME"],
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON("vem_dr_list.php", [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ...date,
-    ], { noCache: true }),
+    request: () => ctx.server.call("vem_dr_list.php", "mylist", { ID_ZEM: ctx.store.param("ID_ZEM"), ...date }, { noCache: true }),
     writeRow: (row, index, group, place) => writeRow(ctx, row, index, group, place),
   });
 }

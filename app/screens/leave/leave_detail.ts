@@ -7,6 +7,7 @@ import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-s
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
+import { byName } from "../../server/client.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
 import { sayFailure } from "../../shell/failure.ts";
@@ -27,7 +28,7 @@ function function_insertdate(ctx: ScreenContext): void {
 }
 
 function get_select(ctx: ScreenContext): Promise<void> {
-  return fillOptions(select(ctx, "CONDITE"), ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_select"]]));
+  return fillOptions(select(ctx, "CONDITE"), ctx.server.call(SCRIPT, "get_select", {}));
 }
 
 function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
@@ -41,11 +42,7 @@ function applyRecord(ctx: ScreenContext, record: AnswerRecord): void {
 /** Loads the request named by `IDD`; its values wait for the condite list so that its condite can be selected. */
 async function get_db(ctx: ScreenContext, conditeList: Promise<void>): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.postForm(SCRIPT, [
-    ["SERTYPE", "get_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["IDD", ctx.param("IDD")],
-  ]));
+  const result = recordOf(await ctx.server.call(SCRIPT, "get_db", { ID_ZEM: ctx.store.param("ID_ZEM"), IDD: ctx.param("IDD") }));
   if ("failure" in result) return sayFailure(ctx, result.failure);
   await conditeList;
   if (!isEmptyRecord(result.record)) applyRecord(ctx, result.record);
@@ -64,13 +61,12 @@ function armPhoto(ctx: ScreenContext): void {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const answer = await ctx.server.postForm(SCRIPT, [
-    ["SERTYPE", "submit_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
-    ["CONDITE", selectedValue(select(ctx, "CONDITE"))],
-    ["REMARK", ctx.el("REMARK", "textarea").value],
-  ]);
+  const answer = await ctx.server.call(SCRIPT, "submit_db", {
+    ID_ZEM: ctx.store.param("ID_ZEM"),
+    ...byName(DATE_FIELDS, (field) => selectedValue(select(ctx, field))),
+    CONDITE: selectedValue(select(ctx, "CONDITE")),
+    REMARK: ctx.el("REMARK", "textarea").value,
+  });
   const result = recordOf(answer, "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   // An answer without a request is said, and changes nothing: the form keeps what was typed,

@@ -41,11 +41,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
     header: ["#", "LEAVE REQUEST", "STATUS"],
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON("vem_leave_list.php", [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["DATE_YEAR", year],
-    ], { noCache: true }),
+    request: () => ctx.server.call("vem_leave_list.php", "mylist", { ID_ZEM: ctx.store.param("ID_ZEM"), DATE_YEAR: year }, { noCache: true }),
     writeRow: (row, index, group, place) => writeLeaveRow(ctx, row, index, group, place),
   });
 }

@@ -4,9 +4,10 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { recordOf } from "../../server/answer.ts";
 import { reportError } from "../../shell/scope.ts";
 import { signedIn } from "../../shell/store.ts";
+import type { LOGIN_FIELDS } from "../../../protocol/scripts.ts";
 
 /** The login answer fields stored at sign-in, in order, with the answer field each comes from. */
-const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: string]> = [
+const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: (typeof LOGIN_FIELDS)[number]]> = [
   ["IDP", "ID_PROJECT"], ["ID_ZEM", "ID_ZEM"], ["ID_USER", "ID_USER"], ["NAME", "NAME"],
   ["DATE_DISPLAY", "DATE_DISPLAY"], ["DATE_SYSTEM", "DATE_SYSTEM"], ["AVATAR", "AVATAR"],
   ["VEM_DISPLAY", "VEM_DISPLAY"], ["AREA1", "AREA1"], ["AREA2", "AREA2"], ["AREA3", "AREA3"],
@@ -15,11 +16,9 @@ const SESSION_KEYS: ReadonlyArray<readonly [key: string, field: string]> = [
 
 async function function_login(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const signIn = () => ctx.server.getJSON("vem_login.php", [
-    ["SERTYPE", "login"],
-    ["USERNAME", ctx.el("USERNAME", "input").value],
-    ["PASS", ctx.el("PASS", "input").value],
-  ], { noCache: true });
+  const signIn = () => ctx.server.call("vem_login.php", "login", {
+    USERNAME: ctx.el("USERNAME", "input").value, PASS: ctx.el("PASS", "input").value,
+  }, { noCache: true });
   // A logout waiting in the outbox goes first, with the cookie that this sign-in's answer replaces.
   const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
   const answer = await ctx.scope.track(outbox ? outbox.signIn(signIn) : signIn());

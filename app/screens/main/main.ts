@@ -38,10 +38,7 @@ function cek_menu(ctx: ScreenContext): void {
 }
 
 async function cek_notification(ctx: ScreenContext): Promise<void> {
-  const answer = await ctx.server.getJSON("vem_notification_list.php", [
-    ["SERTYPE", "cek_notification"],
-    ["NOTIF_TO", ctx.store.param("ID_ZEM")],
-  ]);
+  const answer = await ctx.server.call("vem_notification_list.php", "cek_notification", { NOTIF_TO: ctx.store.param("ID_ZEM") });
   const record = answer.ok ? asRecord(answer.data) : undefined;
   // A failed poll (no connection, an ended session) leaves the count as it is; the next poll tries again.
   if (!record || record.JUM_NOTIFICATION === "") return;

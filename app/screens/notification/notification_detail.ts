@@ -18,7 +18,7 @@ const TYPED = new Set(["insertText", "insertLineBreak", "insertParagraph"]);
 
 function update_notification_read(ctx: ScreenContext): void {
   // Nothing on the screen depends on its answer or its failure.
-  void ctx.server.getJSON(SCRIPT, [["SERTYPE", "update_notification_read"], ["IDD", ctx.param("IDD")]]);
+  void ctx.server.call(SCRIPT, "update_notification_read", { IDD: ctx.param("IDD") });
 }
 
 /** Who and when in smaller type, the text below. */
@@ -34,7 +34,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
     ui: ctx.ui,
     notificationVariant: true,
     request: async () => {
-      const answer = await ctx.server.getJSON(SCRIPT, [["SERTYPE", "myfile"], ["IDD", ctx.param("IDD")]], { noCache: true });
+      const answer = await ctx.server.call(SCRIPT, "myfile", { IDD: ctx.param("IDD") }, { noCache: true });
       // Read-marked as soon as the thread has come, before its rows are drawn; a failed load marks nothing.
       if (answer.ok) update_notification_read(ctx);
       return answer;
@@ -46,12 +46,7 @@ function myfile(ctx: ScreenContext): Promise<void> {
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
   const box = ctx.el("COMMENT", "textarea");
-  const answer = await ctx.server.postForm(SCRIPT, [
-    ["SERTYPE", "submit_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["COMMENT", box.value],
-    ["IDD", ctx.param("IDD")],
-  ]);
+  const answer = await ctx.server.call(SCRIPT, "submit_db", { ID_ZEM: ctx.store.param("ID_ZEM"), COMMENT: box.value, IDD: ctx.param("IDD") });
   if (!answer.ok) {
     // The comment stays in the box, so that Submit can be pressed again.
     await ctx.ui.alert("[Error] " + failureText(answer, "submit"));

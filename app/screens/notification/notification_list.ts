@@ -28,12 +28,9 @@ function function_myfile(ctx: ScreenContext): Promise<void> {
     busy: ctx.busy,
     ui: ctx.ui,
     notificationVariant: true,
-    request: () => ctx.server.getJSON("vem_notification_list.php", [
-      ["SERTYPE", "myfile"],
-      ["READ_STATUS", ""],
-      ["NOTIF_TO", ctx.store.param("ID_ZEM")],
-      ["DATE_SYSTEM", ctx.store.param("DATE_SYSTEM")],
-    ], { noCache: true }),
+    request: () => ctx.server.call("vem_notification_list.php", "myfile", {
+      READ_STATUS: "", NOTIF_TO: ctx.store.param("ID_ZEM"), DATE_SYSTEM: ctx.store.param("DATE_SYSTEM"),
+    }, { noCache: true }),
     writeRow: (row, _index, group, place) => writeNotificationRow(ctx, row, group, place),
   });
 }

@@ -7,14 +7,14 @@ import { dateSelectsMarkup, fillDateSelects, today, dateSelectIds } from "../../
 import { armPhotoSlot, photoSlotMarkup, photoSlotIds } from "../../shell/photo-slot.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } from "../../server/answer.ts";
-import type { Value } from "../../server/client.ts";
+import { byName, type Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { overtimePhotos, takePicture } from "../../device/photo.ts";
 
 const SCRIPT = "vem_overtime_detail.php";
 const PARTS = ["YEAR", "MONTH", "DAY", "HOUR", "MINUTE"] as const;
-const DATE_FIELDS = ["DATE1", "DATE2"].flatMap((date) => PARTS.map((part) => date + "_" + part));
+const DATE_FIELDS = (["DATE1", "DATE2"] as const).flatMap((date) => PARTS.map((part) => `${date}_${part}` as const));
 
 export interface OvertimeFormOptions {
   name: string;
@@ -56,11 +56,7 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
 
   async function get_db(ctx: ScreenContext, id: Value): Promise<void> {
     ctx.busy.show();
-    const result = recordOf(await ctx.server.postForm(SCRIPT, [
-      ["SERTYPE", "get_db"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["IDD", id],
-    ]));
+    const result = recordOf(await ctx.server.call(SCRIPT, "get_db", { ID_ZEM: ctx.store.param("ID_ZEM"), IDD: id }));
     if ("failure" in result) {
       await ctx.ui.alert("Connection Error! " + result.failure);
     } else if (!isEmptyRecord(result.record)) {
@@ -71,12 +67,11 @@ export function overtimeForm({ name, minuteStep, photo }: OvertimeFormOptions): 
 
   async function submit_db(ctx: ScreenContext): Promise<void> {
     ctx.busy.show();
-    const result = recordOf(await ctx.server.postForm(SCRIPT, [
-      ["SERTYPE", "submit_db"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ...DATE_FIELDS.map((field) => [field, selectedValue(select(ctx, field))] as const),
-      ["WORK_TODO", ctx.el("WORK_TODO", "textarea").value],
-    ]), "submit");
+    const result = recordOf(await ctx.server.call(SCRIPT, "submit_db", {
+      ID_ZEM: ctx.store.param("ID_ZEM"),
+      ...byName(DATE_FIELDS, (field) => selectedValue(select(ctx, field))),
+      WORK_TODO: ctx.el("WORK_TODO", "textarea").value,
+    }), "submit");
     if ("failure" in result) {
       await ctx.ui.alert((photo ? "[Error] " : "Connection Error! ") + result.failure);
     } else if (isEmptyRecord(result.record)) {

@@ -45,12 +45,9 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
     header: ["#", "OVERTIME REQUEST", "STATUS"],
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON("vem_overtime_list.php", [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["DATE_MONTH", month],
-      ["DATE_YEAR", year],
-    ], { noCache: true }),
+    request: () => ctx.server.call("vem_overtime_list.php", "mylist", {
+      ID_ZEM: ctx.store.param("ID_ZEM"), DATE_MONTH: month, DATE_YEAR: year,
+    }, { noCache: true }),
     writeRow: (row, index, group, place) => writeOvertimeRow(ctx, row, index, group, place),
   });
 }

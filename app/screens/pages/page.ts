@@ -5,9 +5,8 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { setFormatted } from "../../shell/format.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { scrollToTop } from "../../shell/scroll.ts";
-import { scriptAddress } from "../../shell/settings.ts";
 import { submission } from "../../shell/submit-lock.ts";
-import { buildQuery, type Params } from "../../server/client.ts";
+import { byName, pageAddress } from "../../server/client.ts";
 import { failureText } from "../../server/answer.ts";
 import { PAGE_FIELDS } from "../../../protocol/scripts.ts";
 
@@ -24,11 +23,6 @@ function pageId(ctx: ScreenContext): string {
   return now.value;
 }
 
-function request(ctx: ScreenContext, page: string, params: Params) {
-  return ctx.server.getText(scriptAddress(encodeURIComponent(page) + ".php") + buildQuery(params));
-}
-
-/**
 /**
  * Shows a fragment in place of whatever `CONTENT` held. The header's title
  * of this screen is empty, so the fragment's first heading names the
@@ -53,9 +47,10 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
   const loader = ctx.el("loader");
   loader.hidden = false;
   const content = ctx.el("CONTENT");
-  const values = PAGE_FIELDS.map((name) => [name, fieldValue(content, name)] as const);
   const page = pageId(ctx);
-  const answer = request(ctx, page, [["ID_USER", ctx.store.param("ID_USER")], ...values, ["pg", page]]);
+  const answer = ctx.server.getText(pageAddress(page, "submit", {
+    ID_USER: ctx.store.param("ID_USER"), ...byName(PAGE_FIELDS, (name) => fieldValue(content, name)), pg: page,
+  }));
   loader.hidden = true;
   const result = await answer;
   if (!result.ok) {
@@ -71,7 +66,7 @@ async function btn_submit(ctx: ScreenContext): Promise<void> {
 /** The page's first load; a failure takes both busy pictures away and is said. */
 async function load(ctx: ScreenContext): Promise<void> {
   const page = pageId(ctx);
-  const answer = await request(ctx, page, [["ID_ZEM", ctx.store.param("ID_ZEM")], ["pg", page]]);
+  const answer = await ctx.server.getText(pageAddress(page, "load", { ID_ZEM: ctx.store.param("ID_ZEM"), pg: page }));
   const content = ctx.el("CONTENT");
   ctx.busy.hide();
   if (answer.ok) {

@@ -19,12 +19,9 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
   const second = ctx.el("PWD2", "input").value;
   if (first.length < MIN_LENGTH || second.length < MIN_LENGTH) return refuse(ctx, "[FAIL] Minimum 4 characters required!");
   if (first !== second) return refuse(ctx, "[FAIL] Your new password did not match. Please retype!");
-  const answer = await ctx.server.postForm("vem_password_detail.php", [
-    ["SERTYPE", "submit_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["PWD1", first],
-    ["IDP", ctx.store.param("IDP")],
-  ]);
+  const answer = await ctx.server.call("vem_password_detail.php", "submit_db", {
+    ID_ZEM: ctx.store.param("ID_ZEM"), PWD1: first, IDP: ctx.store.param("IDP"),
+  });
   const result = recordOf(answer);
   if ("failure" in result) return sayFailure(ctx, result.failure);
   const { record } = result;

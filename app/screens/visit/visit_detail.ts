@@ -14,11 +14,12 @@ import { setFormatted } from "../../shell/format.ts";
 import { submission } from "../../shell/submit-lock.ts";
 import { fillOptions, selectedValue, selectValue, type LeadingEntry } from "../../server/fill.ts";
 import { failureText, fieldText, recordOf, type AnswerRecord } from "../../server/answer.ts";
-import { unreachable, type Params, type Value } from "../../server/client.ts";
+import { byName, request, unreachable, type ScriptRequest, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
 import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
 import { fileName } from "../../device/uploader.ts";
+import { VISIT_NOTES } from "../../../protocol/scripts.ts";
 import type { Entry, Outbox } from "../../server/outbox.ts";
 import { isWaiting } from "../../server/outbox-state.ts";
 import { sayFailure } from "../../shell/failure.ts";
@@ -89,10 +90,10 @@ function photoForm(ctx: ScreenContext): PhotoForm {
     ...VISIT_PHOTOS,
     queue: {
       waits: () => false,
-      keep: async (params, picture, column) => {
+      keep: async (upload, picture, column) => {
         const outbox = await ctx.outbox();
         await outbox.queue({
-          kind: "visit_photo", label: "Photo " + column.slice(5) + " of visit #" + visitNumber(ctx), script: SCRIPT, params,
+          kind: "visit_photo", label: "Photo " + column.slice(5) + " of visit #" + visitNumber(ctx), ...upload,
           photo: { blob: picture.blob, name: fileName(picture.ref) },
         });
       },
@@ -137,7 +138,7 @@ function get_gps(ctx: ScreenContext): void {
 
 async function get_outlet(ctx: ScreenContext, outlet: Value): Promise<void> {
   ctx.busy.show();
-  const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_outlet"], ["ID_OUTLET", outlet]], { noCache: true }));
+  const result = recordOf(await ctx.server.call(SCRIPT, "get_outlet", { ID_OUTLET: outlet }, { noCache: true }));
   if ("failure" in result) return sayFailure(ctx, result.failure);
   setFormatted(ctx.el("OUTLET_DETAIL"), fieldText(result.record, "OUTLET_DETAIL"));
   ctx.busy.hide();
@@ -174,7 +175,7 @@ async function get_db(ctx: ScreenContext): Promise<void> {
     get_gps(ctx);
     return;
   }
-  const result = recordOf(await ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_db"], ["ID", key]], { noCache: true }));
+  const result = recordOf(await ctx.server.call(SCRIPT, "get_db", { ID: key }, { noCache: true }));
   if ("failure" in result) return sayFailure(ctx, result.failure);
   showRecord(ctx, result.record);
 }
@@ -220,14 +221,13 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
     await ctx.ui.alert(CHECK_OUT_WAITS);
     return;
   }
-  const result = recordOf(await ctx.server.getJSON(SCRIPT, [
-    ["SERTYPE", "submit_check"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["ID_OUTLET", ctx.store.param("ID_OUTLET")],
-    ["col", column],
-    ["ID_UNIQUE", visitNumber(ctx)],
-    ["LOC_DETAIL", ctx.el("LOC_DETAIL", "input").value],
-  ], { noCache: true }), "submit");
+  const result = recordOf(await ctx.server.call(SCRIPT, "submit_check", {
+    ID_ZEM: ctx.store.param("ID_ZEM"),
+    ID_OUTLET: ctx.store.param("ID_OUTLET"),
+    col: column,
+    ID_UNIQUE: visitNumber(ctx),
+    LOC_DETAIL: ctx.el("LOC_DETAIL", "input").value,
+  }, { noCache: true }), "submit");
   if ("failure" in result) return sayFailure(ctx, result.failure);
   ctx.el("checkout_status").textContent = "";
   const { record } = result;
@@ -243,9 +243,9 @@ async function submit_check(ctx: ScreenContext, column: "IN_PHOTO" | "OUT_PHOTO"
 }
 
 /** The save waits in the outbox; the record is not reloaded, since the server cannot be reached. */
-async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
+async function queueSave(ctx: ScreenContext, save: ScriptRequest): Promise<void> {
   const outbox = await ctx.scope.track(ctx.outbox());
-  await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), script: SCRIPT, params }));
+  await ctx.scope.track(outbox.queue({ kind: "visit_note", label: "Report of visit #" + visitNumber(ctx), ...save }));
   drafts.get(ctx)?.sent();
   ctx.busy.hide();
   await ctx.ui.alert(SAVE_WAITS);
@@ -253,18 +253,17 @@ async function queueSave(ctx: ScreenContext, params: Params): Promise<void> {
 
 async function submit_db(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
-  const params: Params = [
-    ["SERTYPE", "submit_db"],
-    ["ID_ZEM", ctx.store.param("ID_ZEM")],
-    ["ID", recordKey(ctx)],
-    ["ID_UNIQUE", visitNumber(ctx)],
-    ...NOTES.map((n) => ["NOTE" + n, note(ctx, n).value] as const),
-    ["TASK_SUBJECT", selectedValue(select(ctx, "TASK_SUBJECT"))],
-    ["TASK_RESULT", selectedValue(select(ctx, "TASK_RESULT"))],
-  ];
-  const answer = await ctx.server.getJSON(SCRIPT, params, { noCache: true });
+  const save = request(SCRIPT, "submit_db", {
+    ID_ZEM: ctx.store.param("ID_ZEM"),
+    ID: recordKey(ctx),
+    ID_UNIQUE: visitNumber(ctx),
+    ...byName(VISIT_NOTES, (name) => ctx.el(name, "textarea").value),
+    TASK_SUBJECT: selectedValue(select(ctx, "TASK_SUBJECT")),
+    TASK_RESULT: selectedValue(select(ctx, "TASK_RESULT")),
+  });
+  const answer = await ctx.server.send(save, { noCache: true });
   if (unreachable(answer)) {
-    await queueSave(ctx, params).catch(async () => {
+    await queueSave(ctx, save).catch(async () => {
       await ctx.ui.alert("Connection Error! " + failureText(answer, "submit"));
       ctx.busy.hide();
     });
@@ -282,7 +281,8 @@ async function submit_db(ctx: ScreenContext): Promise<void> {
 async function get_SUBJECT(ctx: ScreenContext): Promise<void> {
   // With no signal each list is its last good answer, where the list's own rule gives "None Available":
   // the report can then be written and saved into the outbox.
-  const list = (sertype: string) => ctx.scope.track(remembered(ctx.outbox(), "visit_" + sertype, ctx.server.getJSON(SCRIPT, [["SERTYPE", sertype]])));
+  const list = (sertype: "get_SUBJECT" | "get_TASK_RESULT") =>
+    ctx.scope.track(remembered(ctx.outbox(), "visit_" + sertype, ctx.server.call(SCRIPT, sertype, {})));
   await fillOptions(select(ctx, "TASK_SUBJECT"), list("get_SUBJECT"), SELECT);
   await fillOptions(select(ctx, "TASK_RESULT"), list("get_TASK_RESULT"), SELECT);
   await get_db(ctx);

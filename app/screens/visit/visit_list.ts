@@ -8,6 +8,7 @@ import { element } from "../../shell/element.ts";
 import { formatted } from "../../shell/format.ts";
 import { fillRows, type Place } from "../../server/fill.ts";
 import { cell, type Row } from "../../server/answer.ts";
+import { byName } from "../../server/client.ts";
 
 /** The date fields, in the order the list request sends and stores them. */
 const DATE = ["DATE_MONTH", "DATE_DAY", "DATE_YEAR"] as const;
@@ -38,17 +39,13 @@ function writeRow(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, 
 }
 
 function function_mylist(ctx: ScreenContext): Promise<void> {
-  const date = DATE.map((id) => [id, field(ctx, id).value] as const);
-  for (const [id, value] of date) ctx.store.write(id, value);
+  const date = byName(DATE, (id) => field(ctx, id).value);
+  for (const id of DATE) ctx.store.write(id, date[id]);
   return fillRows({
     table: ctx.el("mysellout", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON("vem_visit_list.php", [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ...date,
-    ], { noCache: true }),
+    request: () => ctx.server.call("vem_visit_list.php", "mylist", { ID_ZEM: ctx.store.param("ID_ZEM"), ...date }, { noCache: true }),
     writeRow: (row, _, group, place) => writeRow(ctx, row, group, place),
   });
 }

@@ -12,7 +12,7 @@ const SCRIPT = "vem_visit_search.php";
 const area = (ctx: ScreenContext) => ctx.el("AREA", "select");
 
 function get_AREA(ctx: ScreenContext): Promise<void> {
-  const request = ctx.server.getJSON(SCRIPT, [["SERTYPE", "get_AREA"]]);
+  const request = ctx.server.call(SCRIPT, "get_AREA", {});
   ctx.busy.hide();
   return fillOptions(area(ctx), request, { value: "", label: "" });
 }
@@ -42,12 +42,7 @@ function function_mylist(ctx: ScreenContext): Promise<void> {
     table: ctx.el("mysellout", "table"),
     busy: ctx.busy,
     ui: ctx.ui,
-    request: () => ctx.server.getJSON(SCRIPT, [
-      ["SERTYPE", "mylist"],
-      ["ID_ZEM", ctx.store.param("ID_ZEM")],
-      ["OUTLET_IDNAME", typed],
-      ["AREA", chosen],
-    ], { noCache: true }),
+    request: () => ctx.server.call(SCRIPT, "mylist", { ID_ZEM: ctx.store.param("ID_ZEM"), OUTLET_IDNAME: typed, AREA: chosen }, { noCache: true }),
     writeRow: (row, _, group, place) => writeRow(ctx, row, group, place),
   });
 }

@@ -10,7 +10,6 @@ import { SessionStore } from "./shell/store.ts";
 import { chooseDevice, runsNative } from "./device/choose.ts";
 import { screens } from "./screens/index.ts";
 import type { Outbox, Refusal } from "./server/outbox.ts";
-import { refusalText } from "./server/outbox-state.ts";
 
 setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} failed:`, error));
 
@@ -47,7 +46,7 @@ void chooseDevice().then(({ device, storage }) => {
       online: () => navigator.onLine,
       sessionEnded: (text) => app.sessionEnded(text),
     });
-    opened.addEventListener("refused", (event) => app.say(refusalText((event as CustomEvent<Refusal>).detail.entry)));
+    opened.addEventListener("refused", (event) => app.say((event as CustomEvent<Refusal>).detail.text));
     opened.start(window);
     return opened;
   }));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeServer, settle, type SentRequest } from "./fake-server.ts";
 import { openOutbox, NOT_SAVED, CREATE_REFUSED, type Entry, type Outbox, type OutboxOptions, type Refusal } from "./outbox.ts";
-import { refusalText, stateText, tileText } from "./outbox-state.ts";
+import { stateText, tileText } from "./outbox-state.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
 import { FakeUploader } from "../device/fakes.ts";
 import type { Params } from "./client.ts";
@@ -274,7 +274,7 @@ describe("outbox", () => {
     t.server.on(DR, "submit_db", (r: SentRequest) => { r.reply({ ID: "", ID_UNIQUE: "" }); return undefined; });
     const outbox = await t.open();
     const said: string[] = [];
-    outbox.addEventListener("refused", (event) => said.push(refusalText((event as CustomEvent<Refusal>).detail.entry)));
+    outbox.addEventListener("refused", (event) => said.push((event as CustomEvent<Refusal>).detail.text));
     await queueReportWithPhoto(outbox);
     await until(async () => (await outbox.list()).every((e) => e.state === "refused"));
     await outbox.flush();

@@ -24,7 +24,7 @@ import {
 import { bodyText, fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
 import { findLost, listedRecords } from "./reconcile.ts";
 import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
-import { createOf, isWaiting } from "./outbox-state.ts";
+import { createOf, isWaiting, refusalText, tileText } from "./outbox-state.ts";
 import { queuedKind, type Create } from "./queued.ts";
 
 export type { Entry, EntryKind, EntryState } from "./outbox-store.ts";
@@ -65,6 +65,8 @@ const UPLOAD_BUSY = [429, 503];
 /** A refusal that the outbox has just received: said to the user at once. */
 export interface Refusal {
   entry: Entry;
+  /** What the app says of it at once. */
+  text: string;
 }
 
 /** A create of an announced kind (a daily report) that the outbox has sent: its entry and the server's record of it. */
@@ -114,6 +116,11 @@ export class Outbox extends EventTarget {
   /** How many of the signed-in employee's submissions wait to be sent. */
   async waiting(): Promise<number> {
     return (await this.list()).filter(isWaiting).length;
+  }
+
+  /** What the menu's tile says of the signed-in employee's entries; none while nothing is kept. */
+  async tile(): Promise<string | undefined> {
+    return tileText(await this.list());
   }
 
   /** Keeps the request for sending and tries to send at once; gives its number. */
@@ -375,7 +382,7 @@ export class Outbox extends EventTarget {
     const refused: Entry = { ...entry, state: "refused", verdict };
     await this.entries.write([refused, ...dependents]);
     this.changed();
-    this.dispatchEvent(new CustomEvent<Refusal>("refused", { detail: { entry: refused } }));
+    this.dispatchEvent(new CustomEvent<Refusal>("refused", { detail: { entry: refused, text: refusalText(refused) } }));
     return "refused";
   }
 

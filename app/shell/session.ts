@@ -3,7 +3,6 @@
 // outbox, first in line, until it reaches the server with the session's cookie.
 import type { ServerClient } from "../server/client.ts";
 import type { Outbox } from "../server/outbox.ts";
-import { removeDrafts } from "./drafts.ts";
 import type { SessionStore } from "./store.ts";
 
 /**
@@ -15,7 +14,8 @@ import type { SessionStore } from "./store.ts";
 async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, employee: string): Promise<void> {
   store.forget(employee);
   await outbox?.forget(employee);
-  await removeDrafts(employee).catch(() => undefined);
+  // The drafts' code and database stay off the first screens' path.
+  await import("./drafts.ts").then(({ removeDrafts }) => removeDrafts(employee)).catch(() => undefined);
 }
 
 /**

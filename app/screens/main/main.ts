@@ -2,7 +2,6 @@ import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { app_mobile, hosting } from "../../shell/settings.ts";
 import { asRecord, joinText } from "../../server/answer.ts";
-import { tileText } from "../../server/outbox-state.ts";
 import { logOut } from "../../shell/session.ts";
 import { signedIn } from "../../shell/store.ts";
 
@@ -60,7 +59,7 @@ async function showWaiting(ctx: ScreenContext): Promise<void> {
   const outbox = await ctx.scope.track(ctx.outbox().catch(() => undefined));
   if (!outbox) return;
   const update = async () => {
-    const text = tileText(await ctx.scope.track(outbox.list()));
+    const text = await ctx.scope.track(outbox.tile());
     ctx.el("btn_outbox").hidden = text === undefined;
     ctx.el("tag_outbox").textContent = text ?? "Outbox";
   };

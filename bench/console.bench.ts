@@ -1,10 +1,12 @@
-// The console's Today page on the backend benchmark's data (a year for 1,000
-// employees in 10 projects, the work locations with a position): the real
-// server over HTTP, answering the requests the page makes when it opens
-// (session, projects, the day's first page with the counts of everyone in
-// view, and the positions of everyone in view for the map) for a supervisor
-// of every project and for an administrator, 1,000 employees in view each.
-// Budget: each answer in under 50 ms. Also the console's own first load,
+// The console's pages on the backend benchmark's data (a year for 1,000
+// employees in 10 projects, the work locations with a position, with a visit
+// of every employee on every working day and an audit of 100,000 changes): the
+// real server over HTTP, answering the requests the pages make when they open
+// (session, projects; Today's first page with the counts of everyone in view
+// and the positions for the map; Reports and Visits of a day and of one
+// employee; Requests waiting and decided; People, also searched;
+// Notifications; the audit) for a supervisor of every project and for an
+// administrator, 1,000 employees in view each. Budget: each answer in under 50 ms. Also the console's own first load,
 // which is not the phone app's (the app's weight is in weight.bench.ts).
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -13,7 +15,7 @@ import { gzipSync } from "node:zlib";
 import { createConsoleUser } from "../backend/console/users.ts";
 import { buildApp } from "../backend/server/app.ts";
 import { systemClock } from "../backend/server/clock.ts";
-import { openDatabase } from "../backend/server/db.ts";
+import { openDatabase, type Db } from "../backend/server/db.ts";
 import { readSettings } from "../backend/server/settings.ts";
 import { builtApp, DIST } from "./built-app.ts";
 import { EMPLOYEES, seedBenchData } from "./backend-data.ts";
@@ -21,6 +23,24 @@ import { EMPLOYEES, seedBenchData } from "./backend-data.ts";
 const OPENS = 30;
 const BUDGET_MS = 50;
 const PASSWORD = "bench-console";
+const AUDITED = 100_000;
+
+/** A visit of every employee on every working day, at one of ten outlets, and an audit of changes by both bench users. */
+function seedConsoleData(db: Db, workdays: string[], users: number[]): void {
+  db.transaction(() => {
+    db.prepare(`INSERT INTO outlet (area, cust_id, cust_name, latitude, longitude)
+      SELECT 'JAKARTA', 'C' || value, 'Outlet ' || value, -6.2, 106.8 FROM json_each('[1,2,3,4,5,6,7,8,9,10]')`).run();
+    db.prepare(`INSERT INTO visit (employee_id, outlet_id, unique_key, visit_date, check_in_time, check_in_loc, check_out_time, check_out_loc, note1)
+      SELECT e.id, (SELECT min(id) FROM outlet) + e.id % 10, e.id || '-' || d.value, d.value,
+        unixepoch(d.value || ' 03:00') * 1000, '-6.2001,106.8001', unixepoch(d.value || ' 03:30') * 1000, '-6.2001,106.8001',
+        'Checked the shelves and took the order.'
+      FROM json_each(?) d, employee e ORDER BY d.value, e.id`).run(JSON.stringify(workdays));
+    db.prepare(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+      INSERT INTO audit_log (at, console_user_id, actor, action, target, detail)
+      SELECT ? - i * 60000, CASE i % 2 WHEN 0 THEN ? ELSE ? END, 'Bench', 'employee.change', 'employee ' || (i % 1000 + 1), 'bench' FROM n`)
+      .run(AUDITED, Date.now(), users[0], users[1]);
+  })();
+}
 
 async function consoleWeight(): Promise<void> {
   await builtApp();
@@ -47,9 +67,12 @@ export default async function consoleBench(): Promise<void> {
     const projects = db.prepare("SELECT id FROM project").pluck().all() as number[];
     await createConsoleUser(db, { username: "bench-admin", name: "Bench Admin", password: PASSWORD, role: "ADMINISTRATOR", projects: [] }, { name: "bench" }, Date.now());
     await createConsoleUser(db, { username: "bench-lead", name: "Bench Lead", password: PASSWORD, role: "SUPERVISOR", projects }, { name: "bench" }, Date.now());
+    seedConsoleData(db, data.workdays, db.prepare("SELECT id FROM console_user ORDER BY id").pluck().all() as number[]);
     const base = (await app.listen({ port: 0, host: "127.0.0.1" })) + "/";
     const day = data.workdays.at(-1)!;
-    console.log(`data: ${EMPLOYEES} employees in ${projects.length} projects, a year of attendance; Today of ${day}, ${OPENS} opens each`);
+    const employee = Math.ceil(EMPLOYEES / 2);
+    console.log(`data: ${EMPLOYEES} employees in ${projects.length} projects, a year of attendance, reports and visits, `
+      + `${AUDITED} audited changes; pages of ${day} and of employee ${employee}, ${OPENS} opens each`);
 
     for (const username of ["bench-lead", "bench-admin"]) {
       const signIn = await fetch(`${base}console/api/session`, {
@@ -61,7 +84,16 @@ export default async function consoleBench(): Promise<void> {
         if (!response.ok) throw new Error(`${path} answered ${response.status}`);
         return response.json() as Promise<{ total?: number; rows?: unknown[]; points?: unknown[] }>;
       };
-      const paths = ["/session", "/projects", `/today?date=${day}&by=08:00`, `/today/positions?date=${day}&by=08:00`];
+      const pages: Array<[string, string]> = [
+        ["session", "/session"], ["projects", "/projects"],
+        ["today", `/today?date=${day}&by=08:00`], ["today's positions", `/today/positions?date=${day}&by=08:00`],
+        ["reports of a day", `/reports?date=${day}`], ["reports of an employee", `/reports?employee=${employee}`],
+        ["visits of a day", `/visits?date=${day}`], ["visits of an employee", `/visits?employee=${employee}`],
+        ["leave waiting", "/requests?kind=leave&state=waiting"], ["leave decided", "/requests?kind=leave&state=decided"],
+        ["overtime waiting", "/requests?kind=overtime&state=waiting"], ["people", "/employees"],
+        ["people searched", "/employees?search=Employee%2099"], ["notifications", "/notifications"], ["audit", "/audit"],
+      ];
+      const paths = pages.map(([, path]) => path);
       const times = paths.map(() => [] as number[]);
       for (let i = 0; i < OPENS; i++) {
         for (const [n, path] of paths.entries()) {
@@ -77,11 +109,11 @@ export default async function consoleBench(): Promise<void> {
           }
         }
       }
-      for (const [n, path] of paths.entries()) {
+      for (const n of paths.keys()) {
         const sorted = times[n].sort((a, b) => a - b);
         const median = sorted[Math.floor(sorted.length / 2)];
         const worst = sorted.at(-1)!;
-        console.log(`${path.split("?")[0]}, ${username.replace("bench-", "")} of ${EMPLOYEES}: median ${median.toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`
+        console.log(`${pages[n][0]}, ${username.replace("bench-", "")} of ${EMPLOYEES}: median ${median.toFixed(1)} ms, slowest ${worst.toFixed(1)} ms`
           + ` (budget < ${BUDGET_MS} ms)  ${worst < BUDGET_MS ? "ok" : "OVER BUDGET"}`);
       }
     }

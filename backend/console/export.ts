@@ -6,6 +6,7 @@
 // that sheets reading the earlier ones by position keep working.
 import { statement } from "../server/db.ts";
 import { optionalId, refuse } from "./input.ts";
+import { allOf } from "./conditions.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
 import { dayKey, timeText } from "../server/dates.ts";
@@ -46,7 +47,7 @@ export function attendanceCsv(ctx: ConsoleContext, month: string, project: numbe
   const dates = Array.from({ length }, (_, i) => dayKey(new Date(Date.UTC(year, number - 1, i + 1))));
   const employees = statement(ctx.db, `SELECT e.id, e.name, u.username, p.name AS project, e.start_date, e.end_date
     FROM employee e JOIN user_account u ON u.employee_id = e.id JOIN project p ON p.id = e.project_id
-    WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
+    WHERE ${allOf(inView("e.project_id"), project !== null && "e.project_id = @project")}
       AND ((u.status = 'ACTIVE' AND ${WORKING_WITHIN}) OR EXISTS (SELECT 1 FROM attendance_day d WHERE d.employee_id = e.id AND d.att_date BETWEEN @first AND @last))
     ORDER BY p.name, e.name, e.id`).all({ ...viewer(ctx.user), project, first: dates[0], last: dates[length - 1] }) as EmployeeRow[];
   const zone = ctx.settings.timeZone;

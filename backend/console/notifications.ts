@@ -8,6 +8,7 @@ import { localStamp } from "../server/dates.ts";
 import { statement, type Db } from "../server/db.ts";
 import { escapeHtml, lines } from "../server/html.ts";
 import { HttpError } from "../server/http-error.ts";
+import { allOf } from "./conditions.ts";
 import { idParam, optionalId, PAGE_SIZE, paged, pageQuery, refuse, textField } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, projectInView, viewer } from "./scope.ts";
@@ -18,8 +19,8 @@ export function notify(db: Db, to: number, sender: string, title: string, body: 
     .run(to, sender, escapeHtml(title), lines(body).text, now);
 }
 
-const LIST = `FROM notification n JOIN employee e ON e.id = n.notif_to JOIN project p ON p.id = e.project_id
-  WHERE ${inView("e.project_id")} AND (@employee IS NULL OR n.notif_to = @employee)`;
+const list = (...conditions: string[]) => `FROM notification n JOIN employee e ON e.id = n.notif_to JOIN project p ON p.id = e.project_id
+  WHERE ${allOf(inView("e.project_id"), ...conditions)}`;
 
 interface NotificationRow {
   id: number; notif_to: number; employee: string; project: string; sender: string; title: string; body: string;
@@ -27,8 +28,8 @@ interface NotificationRow {
 }
 
 function notificationInView(ctx: ConsoleContext): NotificationRow {
-  const row = statement(ctx.db, `SELECT n.*, e.name AS employee, p.name AS project, 0 AS comments ${LIST} AND n.id = @id`)
-    .get({ ...viewer(ctx.user), employee: null, id: idParam(ctx.param("id")) }) as NotificationRow | undefined;
+  const row = statement(ctx.db, `SELECT n.*, e.name AS employee, p.name AS project, 0 AS comments ${list("n.id = @id")}`)
+    .get({ ...viewer(ctx.user), id: idParam(ctx.param("id")) }) as NotificationRow | undefined;
   if (!row) throw new HttpError(404, "No such notification.");
   return row;
 }
@@ -46,11 +47,13 @@ export const routes: ConsoleRoute[] = [
     method: "GET", url: "/notifications",
     handler(ctx) {
       const page = pageQuery(ctx.query("page"));
-      const params = { ...viewer(ctx.user), employee: optionalId(ctx.query("employee")) ?? null };
-      const total = statement(ctx.db, `SELECT count(*) ${LIST}`).pluck().get(params) as number;
+      const employee = optionalId(ctx.query("employee"));
+      const from = list(...(employee === undefined ? [] : ["n.notif_to = @employee"]));
+      const params = { ...viewer(ctx.user), employee };
+      const total = statement(ctx.db, `SELECT count(*) ${from}`).pluck().get(params) as number;
       const rows = statement(ctx.db, `SELECT n.*, e.name AS employee, p.name AS project,
           (SELECT count(*) FROM notification_comment c WHERE c.notification_id = n.id) AS comments
-        ${LIST} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`)
+        ${from} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as NotificationRow[];
       return paged(rows.map((n) => answerRow(ctx, n)), page, total);
     },

@@ -9,6 +9,7 @@ import { isUniqueViolation, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
 import { hashPassword } from "../server/passwords.ts";
 import { dayField, flagField, idField, idParam, optionalId, PAGE_SIZE, paged, pageQuery, passwordField, refuse, textField, type Fields } from "./input.ts";
+import { allOf } from "./conditions.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, projectInView, viewer } from "./scope.ts";
 import { USERNAME_PATTERN } from "./users.ts";
@@ -22,11 +23,11 @@ interface EmployeeRow {
   vem_display: string; level: string; status: string; start_date: string; end_date: string;
 }
 
-const SELECT = `SELECT e.id, e.name, u.username, e.project_id, p.name AS project, e.area1, e.area2, e.area3, e.vem_display, e.level, u.status,
+const select = (project: boolean, search: boolean) => `SELECT e.id, e.name, u.username, e.project_id, p.name AS project, e.area1, e.area2, e.area3, e.vem_display, e.level, u.status,
     e.start_date, e.end_date
   FROM employee e JOIN user_account u ON u.employee_id = e.id JOIN project p ON p.id = e.project_id
-  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
-    AND (@search = '' OR instr(lower(e.name), lower(@search)) > 0 OR instr(lower(u.username), lower(@search)) > 0)`;
+  WHERE ${allOf(inView("e.project_id"), project && "e.project_id = @project",
+    search && "(instr(lower(e.name), lower(@search)) > 0 OR instr(lower(u.username), lower(@search)) > 0)")}`;
 
 const answerRow = (row: EmployeeRow) => ({
   id: row.id, name: row.name, username: row.username, project: { id: row.project_id, name: row.project },
@@ -62,9 +63,10 @@ export const routes: ConsoleRoute[] = [
     method: "GET", url: "/employees",
     handler(ctx) {
       const page = pageQuery(ctx.query("page"));
-      const params = { ...viewer(ctx.user), project: optionalId(ctx.query("project")) ?? null, search: (ctx.query("search") ?? "").trim() };
-      const total = statement(ctx.db, `SELECT count(*) FROM (${SELECT})`).pluck().get(params) as number;
-      const rows = statement(ctx.db, `${SELECT} ORDER BY e.name, e.id LIMIT @limit OFFSET @offset`)
+      const params = { ...viewer(ctx.user), project: optionalId(ctx.query("project")), search: (ctx.query("search") ?? "").trim() };
+      const query = select(params.project !== undefined, params.search !== "");
+      const total = statement(ctx.db, `SELECT count(*) FROM (${query})`).pluck().get(params) as number;
+      const rows = statement(ctx.db, `${query} ORDER BY e.name, e.id LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as EmployeeRow[];
       return paged(rows.map(answerRow), page, total);
     },

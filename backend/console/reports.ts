@@ -5,6 +5,7 @@
 import { localStamp } from "../server/dates.ts";
 import { statement } from "../server/db.ts";
 import { placeDistance, withDistance } from "../server/distance.ts";
+import { allOf } from "./conditions.ts";
 import { dayQuery, optionalId, paged, pageQuery } from "./input.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, viewer } from "./scope.ts";
@@ -17,24 +18,26 @@ function filters(ctx: ConsoleContext) {
   if (employee !== undefined) employeeInView(ctx, employee);
   const date = employee !== undefined && !ctx.query("date") ? null : dayQuery(ctx.query("date"), ctx.today());
   const page = pageQuery(ctx.query("page"));
-  return { page, date, params: { ...viewer(ctx.user), employee: employee ?? null, date, limit: REPORT_PAGE, offset: (page - 1) * REPORT_PAGE } };
+  return { page, date, employee, params: { ...viewer(ctx.user), employee, date, limit: REPORT_PAGE, offset: (page - 1) * REPORT_PAGE } };
 }
 
 const filled = (row: Record<string, unknown>, prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => i + 1).filter((n) => row[`${prefix}${n}`] !== "");
 
-const REPORTS = `FROM daily_report r JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
+type Filters = ReturnType<typeof filters>;
+
+const reports = ({ employee, date }: Filters) => `FROM daily_report r JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
   JOIN dr_subject s ON s.id = r.subject_id
-  WHERE ${inView("e.project_id")} AND (@employee IS NULL OR r.employee_id = @employee) AND (@date IS NULL OR r.task_date = @date)`;
+  WHERE ${allOf(inView("e.project_id"), employee !== undefined && "r.employee_id = @employee", date !== null && "r.task_date = @date")}`;
 
 /** The check-in's distance in metres from the outlet; NULL where either position is unknown. */
 const VISIT_DISTANCE = "loc_distance(v.check_in_loc, o.latitude, o.longitude)";
 
-const VISITS = `FROM visit v JOIN employee e ON e.id = v.employee_id JOIN project p ON p.id = e.project_id
-  JOIN outlet o ON o.id = v.outlet_id
+const visits = ({ employee, date }: Filters, flagged: boolean) => `FROM visit v JOIN employee e ON e.id = v.employee_id
+  JOIN project p ON p.id = e.project_id JOIN outlet o ON o.id = v.outlet_id
   LEFT JOIN visit_subject s ON s.id = v.subject_id LEFT JOIN visit_result t ON t.id = v.result_id
-  WHERE ${inView("e.project_id")} AND (@employee IS NULL OR v.employee_id = @employee) AND (@date IS NULL OR v.visit_date = @date)
-    AND (@flagged = 0 OR coalesce(${VISIT_DISTANCE} > o.radius, 0))`;
+  WHERE ${allOf(inView("e.project_id"), employee !== undefined && "v.employee_id = @employee", date !== null && "v.visit_date = @date",
+    flagged && `coalesce(${VISIT_DISTANCE} > o.radius, 0)`)}`;
 
 type Row = Record<string, string | number | null>;
 
@@ -42,9 +45,11 @@ export const routes: ConsoleRoute[] = [
   {
     method: "GET", url: "/reports",
     handler(ctx) {
-      const { page, date, params } = filters(ctx);
-      const total = statement(ctx.db, `SELECT count(*) ${REPORTS}`).pluck().get(params) as number;
-      const rows = statement(ctx.db, `SELECT r.*, e.name AS employee, p.name AS project, s.label AS subject ${REPORTS}
+      const given = filters(ctx);
+      const { page, date, params } = given;
+      const from = reports(given);
+      const total = statement(ctx.db, `SELECT count(*) ${from}`).pluck().get(params) as number;
+      const rows = statement(ctx.db, `SELECT r.*, e.name AS employee, p.name AS project, s.label AS subject ${from}
         ORDER BY r.task_date DESC, e.name, r.time_start, r.id LIMIT @limit OFFSET @offset`).all(params) as Row[];
       return { ...paged(rows.map((r) => ({
         id: r.id, employee: { id: r.employee_id, name: r.employee, project: r.project }, date: r.task_date, subject: r.subject,
@@ -56,14 +61,15 @@ export const routes: ConsoleRoute[] = [
   {
     method: "GET", url: "/visits",
     handler(ctx) {
-      const { page, date, params: filtered } = filters(ctx);
-      const params = { ...filtered, flagged: ctx.query("flagged") === "1" ? 1 : 0 };
+      const given = filters(ctx);
+      const { page, date, params } = given;
+      const from = visits(given, ctx.query("flagged") === "1");
       const zone = ctx.settings.timeZone;
       const db = withDistance(ctx.db);
-      const total = statement(db, `SELECT count(*) ${VISITS}`).pluck().get(params) as number;
+      const total = statement(db, `SELECT count(*) ${from}`).pluck().get(params) as number;
       const rows = statement(db, `SELECT v.*, e.name AS employee, p.name AS project, o.cust_id, o.cust_name, o.area,
           CASE WHEN o.latitude IS NOT NULL THEN o.cust_name END AS place, o.radius, ${VISIT_DISTANCE} AS distance,
-          s.label AS subject, t.label AS result ${VISITS}
+          s.label AS subject, t.label AS result ${from}
         ORDER BY v.visit_date DESC, e.name, v.check_in_time, v.id LIMIT @limit OFFSET @offset`).all(params) as Row[];
       return { ...paged(rows.map((v) => ({
         id: v.id, number: v.unique_key, employee: { id: v.employee_id, name: v.employee, project: v.project },

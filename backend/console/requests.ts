@@ -8,6 +8,7 @@ import { minutesBetween } from "../server/decided-days.ts";
 import { HttpError } from "../server/http-error.ts";
 import { decideRequest, NOTE_MAX } from "./decisions.ts";
 import { idParam, optionalId, PAGE_SIZE, paged, pageQuery, refuse, textField } from "./input.ts";
+import { allOf } from "./conditions.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { employeeInView, inView, viewer } from "./scope.ts";
 
@@ -33,9 +34,8 @@ const SELECT: Readonly<Record<Kind, string>> = {
       r.approval_time, r.approval_note, r.created_at, r.ot_start, r.ot_end, r.work_todo
     FROM overtime_request r`,
 };
-const WHERE = `JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
-  WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project)
-    AND (CASE WHEN r.approval_status = '${WAITING}' THEN 'waiting' ELSE 'decided' END) = @state`;
+const where = (waiting: boolean, project: boolean) => `JOIN employee e ON e.id = r.employee_id JOIN project p ON p.id = e.project_id
+  WHERE ${allOf(inView("e.project_id"), project && "e.project_id = @project", `r.approval_status ${waiting ? "=" : "<>"} '${WAITING}'`)}`;
 
 export function lengthText(kind: Kind, row: LeaveRow | OvertimeRow): string {
   if (kind === "leave") {
@@ -74,10 +74,11 @@ export const routes: ConsoleRoute[] = [
       const kind = kindOf(ctx.query("kind") ?? "leave");
       const state = ctx.query("state") === "decided" ? "decided" : "waiting";
       const page = pageQuery(ctx.query("page"));
-      const params = { ...viewer(ctx.user), project: optionalId(ctx.query("project")) ?? null, state };
+      const params = { ...viewer(ctx.user), project: optionalId(ctx.query("project")) };
+      const filter = where(state === "waiting", params.project !== undefined);
       const order = state === "waiting" ? "r.created_at, r.id" : "r.approval_time DESC, r.id DESC";
-      const total = statement(ctx.db, `SELECT count(*) FROM ${TABLE[kind]} r ${WHERE}`).pluck().get(params) as number;
-      const rows = statement(ctx.db, `${SELECT[kind]} ${WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      const total = statement(ctx.db, `SELECT count(*) FROM ${TABLE[kind]} r ${filter}`).pluck().get(params) as number;
+      const rows = statement(ctx.db, `${SELECT[kind]} ${filter} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<LeaveRow | OvertimeRow>;
       return paged(rows.map((row) => answerRow(ctx, kind, row)), page, total);
     },

@@ -12,6 +12,7 @@ import { LEAVE_ON_DATE } from "../server/decided-days.ts";
 import { fixOf, placeDistance, withDistance } from "../server/distance.ts";
 import { WORKING_ON } from "./working-period.ts";
 import { dayQuery, optionalId, PAGE_SIZE, paged, pageQuery, refuse } from "./input.ts";
+import { allOf } from "./conditions.ts";
 import type { ConsoleContext, ConsoleRoute } from "./route.ts";
 import { inView, viewer } from "./scope.ts";
 
@@ -23,8 +24,10 @@ const JOINS = `FROM employee e
   LEFT JOIN attendance_day d ON d.employee_id = e.id AND d.att_date = @date
   LEFT JOIN attendance_event i ON i.day_id = d.id AND i.kind = 'IN'
   LEFT JOIN work_location w ON d.condite = 'PRESENT' AND w.project_id = e.project_id AND w.code = i.location`;
-const WHERE = `WHERE ${inView("e.project_id")} AND (@project IS NULL OR e.project_id = @project) AND (${WORKING_ON} OR d.id IS NOT NULL)`;
-const FROM = `${JOINS} ${WHERE}`;
+/** Everyone in view working that day or with a record of it; of one project when one is chosen. */
+const where = (project: boolean) =>
+  `WHERE ${allOf(inView("e.project_id"), project && "e.project_id = @project", `(${WORKING_ON} OR d.id IS NOT NULL)`)}`;
+const from = (project: boolean) => `${JOINS} ${where(project)}`;
 
 // No check-in by the set time, once that time has come; a reported absence and an approved leave are accounted for.
 const LATE = `(@passed = 1 AND ((d.condite IS NULL AND ${LEAVE_ON_DATE} IS NULL) OR (d.condite = 'PRESENT' AND i.recorded_at > @cutoff)))`;
@@ -33,24 +36,24 @@ const LATE = `(@passed = 1 AND ((d.condite IS NULL AND ${LEAVE_ON_DATE} IS NULL)
 const DISTANCE = "fix_distance(i.latitude, i.longitude, w.latitude, w.longitude)";
 const OUTSIDE = `coalesce(${DISTANCE} > w.radius, 0)`;
 
-const COUNTS = `SELECT count(*) AS total,
+const countsOf = (project: boolean) => `SELECT count(*) AS total,
     coalesce(sum(d.condite = 'PRESENT'), 0) AS present,
     coalesce(sum(d.condite IS NOT NULL AND d.condite <> 'PRESENT'), 0) AS absent,
     coalesce(sum(d.condite IS NULL AND ${LEAVE_ON_DATE} IS NOT NULL), 0) AS onLeave,
     coalesce(sum(${LATE}), 0) AS late,
     coalesce(sum(${OUTSIDE}), 0) AS flagged
-  ${FROM}`;
+  ${from(project)}`;
 
-const ROWS = `SELECT e.id, e.name, p.name AS project, d.id AS day_id, d.condite, ${LEAVE_ON_DATE} AS leave, ${LATE} AS late,
+const rowsOf = (project: boolean) => `SELECT e.id, e.name, p.name AS project, d.id AS day_id, d.condite, ${LEAVE_ON_DATE} AS leave, ${LATE} AS late,
     CASE WHEN w.latitude IS NOT NULL THEN w.label END AS place, w.radius, ${DISTANCE} AS distance
-  ${FROM} AND (@lateOnly = 0 OR ${LATE}) AND (@flagged = 0 OR ${OUTSIDE})
+  ${from(project)} AND (@lateOnly = 0 OR ${LATE}) AND (@flagged = 0 OR ${OUTSIDE})
   ORDER BY e.name, e.id LIMIT @limit OFFSET @offset`;
 
 /** Everyone in view with the check-in's and the check-out's fixes; a leave looked up only for those without a record, lateness only for those checked in. */
-const POSITIONS = `SELECT e.id, e.name, d.condite, CASE WHEN d.condite IS NULL THEN ${LEAVE_ON_DATE} END AS leave,
+const positionsOf = (project: boolean) => `SELECT e.id, e.name, d.condite, CASE WHEN d.condite IS NULL THEN ${LEAVE_ON_DATE} END AS leave,
     (@passed = 1 AND d.condite = 'PRESENT' AND i.recorded_at > @cutoff) AS late, o.id IS NOT NULL AS out,
     i.latitude, i.longitude, o.latitude AS out_latitude, o.longitude AS out_longitude
-  ${JOINS} LEFT JOIN attendance_event o ON o.day_id = d.id AND o.kind = 'OUT' AND d.condite = 'PRESENT' ${WHERE}
+  ${JOINS} LEFT JOIN attendance_event o ON o.day_id = d.id AND o.kind = 'OUT' AND d.condite = 'PRESENT' ${where(project)}
   ORDER BY e.name, e.id`;
 
 const EVENTS = `SELECT day_id, id, kind, recorded_at, latitude, longitude, loc_detail, photo
@@ -107,7 +110,7 @@ function dayFilters(ctx: ConsoleContext) {
   const at = cutoff(date, by, ctx.settings.timeZone);
   return {
     date, by,
-    params: { ...viewer(ctx.user), date, project: optionalId(ctx.query("project")) ?? null, cutoff: at, passed: at <= ctx.clock.now() ? 1 : 0 },
+    params: { ...viewer(ctx.user), date, project: optionalId(ctx.query("project")), cutoff: at, passed: at <= ctx.clock.now() ? 1 : 0 },
   };
 }
 
@@ -116,10 +119,10 @@ export function today(ctx: ConsoleContext) {
   const page = pageQuery(ctx.query("page"));
   const zone = ctx.settings.timeZone;
   const db = withDistance(ctx.db);
-  const counts = statement(db, COUNTS).get(params) as { total: number; present: number; absent: number; onLeave: number; late: number; flagged: number };
+  const counts = statement(db, countsOf(params.project !== undefined)).get(params) as { total: number; present: number; absent: number; onLeave: number; late: number; flagged: number };
   const lateOnly = ctx.query("late") === "1" ? 1 : 0;
   const flagged = ctx.query("flagged") === "1" ? 1 : 0;
-  const rows = statement(db, ROWS).all({ ...params, lateOnly, flagged, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Row[];
+  const rows = statement(db, rowsOf(params.project !== undefined)).all({ ...params, lateOnly, flagged, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Row[];
   const days = rows.flatMap((r) => (r.day_id === null ? [] : [r.day_id]));
   const events = new Map<number, Map<string, EventRow>>();
   for (const event of statement(ctx.db, EVENTS).all(JSON.stringify(days)) as EventRow[]) {
@@ -141,7 +144,7 @@ export function today(ctx: ConsoleContext) {
     };
   });
   // Both filters list those who are late and away, of whom the counts know only each apart.
-  const listed = lateOnly && flagged ? (statement(db, `SELECT count(*) ${FROM} AND ${LATE} AND ${OUTSIDE}`).pluck().get(params) as number)
+  const listed = lateOnly && flagged ? (statement(db, `SELECT count(*) ${from(params.project !== undefined)} AND ${LATE} AND ${OUTSIDE}`).pluck().get(params) as number)
     : lateOnly ? counts.late : flagged ? counts.flagged : counts.total;
   return { date, by, ...counts, ...paged(answer, page, listed) };
 }
@@ -153,7 +156,7 @@ export function today(ctx: ConsoleContext) {
  */
 export function positions(ctx: ConsoleContext) {
   const { date, params } = dayFilters(ctx);
-  const rows = statement(ctx.db, POSITIONS).all(params) as PositionRow[];
+  const rows = statement(ctx.db, positionsOf(params.project !== undefined)).all(params) as PositionRow[];
   const points: Array<{ id: number; name: string; status: Status; latitude: number; longitude: number }> = [];
   const unplaced: Record<Status, number> = { in: 0, late: 0, out: 0, leave: 0, missing: 0 };
   for (const row of rows) {

@@ -3,7 +3,7 @@ import { App } from "./app.ts";
 import { afterNextFrame, ScreenHistory, type Later } from "./history.ts";
 import { defineScreen } from "./screen.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
-import { fakeDevice } from "../device/fakes.ts";
+import { fakeDevice } from "../testing/device.ts";
 
 /** Windows of their own, each with a fresh history, made like the test environment's own. */
 type WindowMaker = new (html: string, options: { url: string }) => { window: Window };

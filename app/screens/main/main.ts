@@ -3,7 +3,7 @@ import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { app_mobile, hosting } from "../../shell/settings.ts";
 import { asRecord, joinText } from "../../server/answer.ts";
 import { tileText } from "../../server/outbox-state.ts";
-import { logOut } from "../../shell/session.ts";
+import { logOut } from "../../server/session.ts";
 import { signedIn } from "../../shell/store.ts";
 
 /** The feature tiles in flag order: flag i of `VEM_DISPLAY` switches tile i. */

@@ -1,10 +1,10 @@
 // The end of a session on this phone by the user's logout: everything of the
 // employee leaves the phone's stores, and the logout's request waits in the
 // outbox, first in line, until it reaches the server with the session's cookie.
-import type { ServerClient } from "../server/client.ts";
-import type { Outbox } from "../server/outbox.ts";
-import { removeDrafts } from "./drafts.ts";
-import type { SessionStore } from "./store.ts";
+import type { ServerClient } from "./client.ts";
+import type { Outbox } from "./outbox.ts";
+import { removeDrafts } from "../shell/drafts.ts";
+import type { SessionStore } from "../shell/store.ts";
 
 /**
  * Removes everything of the employee from the phone: the work kept under the

@@ -8,8 +8,8 @@ import type { ScreenContext } from "../shell/context.ts";
 import { request, uploadAddress, type ScriptRequest, type Value, type ValuesOf } from "../server/client.ts";
 import type { ParamName } from "../../protocol/request.ts";
 import type { OperationOf, Script, Sertype } from "../../protocol/scripts.ts";
-import type { CaptureProfile, Picture } from "./ports.ts";
-import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
+import type { CaptureProfile, Picture } from "../device/ports.ts";
+import { UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 
 export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
 export const ATTENDANCE_PROFILE: Readonly<CaptureProfile> = { quality: 40, maxWidth: 600, maxHeight: 600, saveToAlbum: false, correctOrientation: true };

@@ -1,12 +1,12 @@
 // Mounts the app on a test page with a fake server, a store and a device, so
 // screen tests drive real screens the way a user would.
-import { App } from "./app.ts";
-import type { HeaderSource } from "./header.ts";
-import { memoryStorage, SessionStore } from "./store.ts";
-import { FakeServer, settle } from "../server/fake-server.ts";
+import { App } from "../shell/app.ts";
+import type { HeaderSource } from "../shell/header.ts";
+import { memoryStorage, SessionStore } from "../shell/store.ts";
+import { FakeServer, settle } from "./server.ts";
 import { openOutbox, type Outbox } from "../server/outbox.ts";
 import type { Device, Platform } from "../device/ports.ts";
-import type { ScreenEntry } from "./screen.ts";
+import type { ScreenEntry } from "../shell/screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
 
 const unavailable = (what: string) => new Error(`This test gave the app no device, but a screen used its ${what}`);

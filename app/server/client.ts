@@ -9,7 +9,7 @@ import { inOrder, requestParams, type RequestValues } from "../../protocol/reque
 import { operation, PAGE_LOAD, PAGE_SUBMIT, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { ABSENT_KEY, type AbsentKey } from "../shell/store.ts";
 import type { Scope } from "../shell/scope.ts";
-import { scriptAddress } from "../shell/settings.ts";
+import { scriptAddress } from "./script-address.ts";
 
 /**
  * A parameter value. Absent values travel by their source: an absent store

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { answerProblems, CONTRACT_CASES, orderedParams } from "../../protocol/contract.ts";
 import { operation, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { Scope } from "../shell/scope.ts";
-import { scriptAddress } from "../shell/settings.ts";
+import { scriptAddress } from "./script-address.ts";
 import { buildQuery, ServerClient } from "./client.ts";
 import { answerOf, FakeServer } from "../testing/server.ts";
 import { checkRequest, takeProtocolProblems } from "../testing/protocol-check.ts";

@@ -6,7 +6,7 @@ import { packagedHeaders } from "./header.ts";
 import { setErrorSink } from "./scope.ts";
 import { employeeKey } from "./store.ts";
 import { fakeDevice } from "../testing/device.ts";
-import { scriptAddress } from "./settings.ts";
+import { scriptAddress } from "../server/script-address.ts";
 
 afterEach(() => vi.useRealTimers());
 

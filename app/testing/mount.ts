@@ -5,6 +5,7 @@ import type { HeaderSource } from "../shell/header.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
 import { FakeServer, settle } from "./server.ts";
 import { openOutbox, type Outbox } from "../server/outbox.ts";
+import { screenServices } from "../server/screen-services.ts";
 import type { Device, Platform } from "../device/ports.ts";
 import type { ScreenEntry } from "../shell/screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
@@ -55,8 +56,7 @@ export function mountApp(options: MountOptions = {}) {
     screens: options.screens ?? allScreens,
     store,
     device,
-    transport: server.transport,
-    outbox: openedOutbox,
+    services: screenServices({ store, device, transport: server.transport, outbox: openedOutbox }),
     headers: options.headers,
     now: options.now ? () => options.now as Date : undefined,
     pageAddress: () => options.pageAddress ?? "http://localhost/",

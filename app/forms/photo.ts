@@ -3,7 +3,7 @@
 // four forms differ only in their script, the name of the record key, whether
 // the upload brings `submit_db` into view and what success and failure show;
 // the attendance screen runs its own flow on the screen's camera and upload
-// services, which `capturePicture` and `sendPicture` (services.ts) make.
+// services, which `capturePicture` and `sendPicture` (`device/services.ts`) make.
 import type { ScreenContext } from "../shell/context.ts";
 import { request, uploadAddress, type ScriptRequest, type Value, type ValuesOf } from "../server/client.ts";
 import type { ParamName } from "../../protocol/request.ts";

@@ -6,7 +6,7 @@ import { scopedServices } from "../device/services.ts";
 import type { ScreenServices } from "../shell/context.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { SessionStore } from "../shell/store.ts";
-import { endsSession, ServerClient, type SessionEnded, type Transport } from "./client.ts";
+import { ServerClient, sessionEndedBy, type SessionEnded, type Transport } from "./client.ts";
 import type { Outbox } from "./outbox.ts";
 
 declare module "../shell/context.ts" {
@@ -30,7 +30,8 @@ export function screenServices(options: ServicesOptions): (scope: Scope, session
   return (scope, sessionEnded) => ({
     server: new ServerClient(scope, options.transport, sessionEnded),
     ...scopedServices(scope, options.store, options.device, (result) => {
-      if (!result.ok && endsSession({ status: result.code, body: result.body })) sessionEnded((result.body ?? "").trim());
+      const ended = sessionEndedBy(result);
+      if (ended !== undefined) sessionEnded(ended);
     }),
     outbox,
   });

@@ -75,8 +75,8 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...refusedInScreens.map((name) => ({ name, message: scopedOnly }))],
       "@typescript-eslint/no-restricted-imports": ["error", {
         patterns: [
-          // Of the device, screens take types, the photo forms, and the uploads' names and texts but not the uploader.
-          { regex: "/device/(?!photo\\.ts$|uploader\\.ts$)", allowTypeImports: true, message: devicesScoped },
+          // Of the device, screens take types, and the uploads' names and texts but not the uploader.
+          { regex: "/device/(?!uploader\\.ts$)", allowTypeImports: true, message: devicesScoped },
           { group: ["**/device/uploader.ts"], importNames: ["webUploader"], message: devicesScoped },
         ],
       }],
@@ -110,7 +110,7 @@ export default tseslint.config(
   },
   // Below the screens: requests only in the server client, the phone's services only in device/.
   {
-    files: ["app/shell/**/*.ts", "app/server/**/*.ts"],
+    files: ["app/shell/**/*.ts", "app/server/**/*.ts", "app/forms/**/*.ts"],
     ignores: ["app/**/*.test.ts"],
     rules: {
       "no-restricted-globals": ["error", ...appRequests.globals, ...appDevices.globals],

@@ -10,6 +10,7 @@ import { SessionStore } from "./shell/store.ts";
 import { chooseDevice, runsNative } from "./device/choose.ts";
 import { screens } from "./screens/index.ts";
 import type { Outbox, Refusal } from "./server/outbox.ts";
+import { screenServices } from "./server/screen-services.ts";
 
 setErrorSink((error, screen) => console.error(`Screen ${screen || "(none)"} failed:`, error));
 
@@ -55,7 +56,7 @@ void chooseDevice().then(({ device, storage }) => {
     screens,
     store,
     device,
-    outbox: openedOutbox,
+    services: screenServices({ store, device, outbox: openedOutbox }),
     onAddress: (address, now) => screenHistory.mirror(address, now),
   });
   screenHistory.connect(app);

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, expect } from "vitest";
 import { loadAllScreens } from "./screens/index.ts";
-import { takeProtocolProblems } from "./server/protocol-check.ts";
+import { takeProtocolProblems } from "./testing/protocol-check.ts";
 
 // Every request a test's fakes received must be one the organisation's server understands.
 afterEach(() => {

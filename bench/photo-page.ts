@@ -4,7 +4,7 @@
 import { createPreparer } from "../app/device/prepare.ts";
 import { webCamera } from "../app/device/camera.ts";
 import { webUploader } from "../app/device/uploader.ts";
-import { ATTENDANCE_PROFILE, FORM_PROFILE } from "../app/device/photo.ts";
+import { ATTENDANCE_PROFILE, FORM_PROFILE } from "../app/forms/photo.ts";
 import type { CaptureProfile } from "../app/device/ports.ts";
 import { fitWithin } from "../app/device/resize.ts";
 

@@ -72,6 +72,8 @@ describe("the floors below the screens", () => {
     ["the server client", "app/server/client.ts", 'void fetch("/x");', false],
     ["a shell module's position", "app/shell/probe.ts", "export const where = navigator.geolocation;", true],
     ["a server module's storage", "app/server/probe.ts", 'export const kept = localStorage.getItem("x");', true],
+    ["a form module's request", "app/forms/probe.ts", 'void fetch("/x");', true],
+    ["a form module's camera", "app/forms/probe.ts", "export const camera = navigator.mediaDevices;", true],
     ["the server client's storage", "app/server/client.ts", 'export const kept = window.localStorage.getItem("x");', true],
     ["a console page", "console/pages/probe.ts", 'void fetch("/x");', true],
     ["a console page through self", "console/pages/probe.ts", 'void self.fetch("/x");', true],

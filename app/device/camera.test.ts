@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NO_IMAGE_SELECTED, UNREADABLE_PICTURE, webCamera } from "./camera.ts";
-import { FORM_PROFILE } from "./photo.ts";
+import { FORM_PROFILE } from "../forms/photo.ts";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Scope } from "../shell/scope.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
-import { fakeDevice } from "./fakes.ts";
+import { fakeDevice } from "../testing/device.ts";
 import { startWatch } from "./position.ts";
 
 function setup() {

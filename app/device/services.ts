@@ -7,7 +7,6 @@ import { startHeartbeat } from "./heartbeat.ts";
 import type { CaptureProfile, CaptureResult, Device, Picture, UploadResult } from "./ports.ts";
 import { startWatch, type WatchRequest } from "./position.ts";
 import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
-import { endsSession, type SessionEnded } from "../server/client.ts";
 
 /** The raw ports with the scope that owns what is started on them; only the device modules see it. */
 export interface DeviceOwner {
@@ -31,23 +30,27 @@ export interface UploadService {
 }
 
 export interface DeviceServices {
-  position: PositionService;
-  camera: CameraService;
-  upload: UploadService;
+  /** The phone's position, camera and uploads, each owned by the screen's scope. */
+  readonly position: PositionService;
+  readonly camera: CameraService;
+  readonly upload: UploadService;
   /** Opens an address outside the app (the phone's browser). */
   openExternal(address: string): void;
 }
 
-/** `sessionEnded` is told when an upload's answer says that the session has ended, before that answer goes on. */
-export function scopedServices(scope: Scope, store: SessionStore, device: Device, sessionEnded: SessionEnded = () => {}): DeviceServices {
+declare module "../shell/context.ts" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are DeviceServices'
+  interface ScreenServices extends DeviceServices {}
+}
+
+/** `uploaded` sees each upload's result before the screen does (the server's floor reads an ended session in it). */
+export function scopedServices(scope: Scope, store: SessionStore, device: Device, uploaded: (result: UploadResult) => void = () => {}): DeviceServices {
   const owner: DeviceOwner = { scope, device };
   return {
     position: { watch: (request) => startWatch({ ...owner, store }, request) },
     camera: { take: (profile) => capturePicture(owner, profile) },
     upload: {
-      send: (url, picture, onProgress) => sendPicture(owner, url, picture, onProgress, (result) => {
-        if (!result.ok && endsSession({ status: result.code, body: result.body })) sessionEnded((result.body ?? "").trim());
-      }),
+      send: (url, picture, onProgress) => sendPicture(owner, url, picture, onProgress, uploaded),
     },
     openExternal: (address) => device.platform.openExternal(address),
   };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountApp, type Mounted } from "../shell/testing.ts";
-import { fakeDevice } from "../device/fakes.ts";
+import { mountApp, type Mounted } from "../testing/mount.ts";
+import { fakeDevice } from "../testing/device.ts";
 import { NEEDS_NETWORK, NO_ANSWER } from "../server/answer.ts";
-import type { SentRequest } from "../server/fake-server.ts";
+import type { SentRequest } from "../testing/server.ts";
 
 /** Answers each request of the opening that the case does not press for, until the screen waits for the user. */
 async function answerOpening(t: Mounted, answers: Record<string, unknown>) {

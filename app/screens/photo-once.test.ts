@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mountApp, type Mounted } from "../shell/testing.ts";
-import { fakeDevice, type FakeDevice } from "../device/fakes.ts";
+import { mountApp, type Mounted } from "../testing/mount.ts";
+import { fakeDevice, type FakeDevice } from "../testing/device.ts";
 
 type Opened = Mounted & { device: FakeDevice };
 

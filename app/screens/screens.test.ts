@@ -1,9 +1,9 @@
 // Every registered screen, opened and left: nothing it started may survive.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screens } from "./index.ts";
-import { mountApp } from "../shell/testing.ts";
+import { mountApp } from "../testing/mount.ts";
 import { defineScreen, LazyScreen } from "../shell/screen.ts";
-import { fakeDevice } from "../device/fakes.ts";
+import { fakeDevice } from "../testing/device.ts";
 
 const elsewhere = defineScreen({ name: "elsewhere", header: "none", waits: false, ids: [], markup: "", onDeviceReady() {} });
 

@@ -3,7 +3,7 @@ import { ABSENT_KEY } from "../shell/store.ts";
 import { Scope } from "../shell/scope.ts";
 import { fieldText, recordOf } from "./answer.ts";
 import { pageAddress, request, ServerClient, uploadAddress } from "./client.ts";
-import { answerOf, FakeServer, settle } from "./fake-server.ts";
+import { answerOf, FakeServer, settle } from "../testing/server.ts";
 
 function client() {
   const server = new FakeServer();

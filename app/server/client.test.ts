@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { buildForm, buildQuery, ServerClient, type Value } from "./client.ts";
-import { FakeServer, settle } from "./fake-server.ts";
+import { FakeServer, settle } from "../testing/server.ts";
 import { ABSENT_KEY } from "../shell/store.ts";
 import { Scope } from "../shell/scope.ts";
 

@@ -9,7 +9,8 @@ import { inOrder, requestParams, type RequestValues } from "../../protocol/reque
 import { operation, PAGE_LOAD, PAGE_SUBMIT, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { ABSENT_KEY, type AbsentKey } from "../shell/store.ts";
 import type { Scope } from "../shell/scope.ts";
-import { scriptAddress } from "../shell/settings.ts";
+import type { UploadResult } from "../device/ports.ts";
+import { scriptAddress } from "./script-address.ts";
 
 /**
  * A parameter value. Absent values travel by their source: an absent store
@@ -43,6 +44,11 @@ export const SESSION_ENDED_TEXTS: readonly string[] = [
 /** Whether a failed answer says that the session has ended. */
 export function endsSession(failure: { status?: number; body?: string }): boolean {
   return failure.status === 403 && SESSION_ENDED_TEXTS.includes((failure.body ?? "").trim());
+}
+
+/** The server's text when an upload's answer says that the session has ended. */
+export function sessionEndedBy(upload: UploadResult): string | undefined {
+  if (!upload.ok && endsSession({ status: upload.code, body: upload.body })) return (upload.body ?? "").trim();
 }
 
 /** Told the server's text when an answer says that the session has ended. */

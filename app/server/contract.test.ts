@@ -5,10 +5,10 @@ import { describe, expect, it } from "vitest";
 import { answerProblems, CONTRACT_CASES, orderedParams } from "../../protocol/contract.ts";
 import { operation, type Script, type Sertype } from "../../protocol/scripts.ts";
 import { Scope } from "../shell/scope.ts";
-import { scriptAddress } from "../shell/settings.ts";
+import { scriptAddress } from "./script-address.ts";
 import { buildQuery, ServerClient } from "./client.ts";
-import { answerOf, FakeServer } from "./fake-server.ts";
-import { checkRequest, takeProtocolProblems } from "./protocol-check.ts";
+import { answerOf, FakeServer } from "../testing/server.ts";
+import { checkRequest, takeProtocolProblems } from "../testing/protocol-check.ts";
 
 describe("the fake server keeps the protocol", () => {
   it.each(CONTRACT_CASES.map((c) => [`${c.script} ${c.sertype} ${JSON.stringify(c.values)}`, c] as const))("%s", async (_, c) => {

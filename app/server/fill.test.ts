@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fillOptions, fillRows, selectedValue, selectValue, GROUP_ROWS, LIST_FAILURE, NOTIFICATION_FAILURE, SLICE_MS } from "./fill.ts";
 import { ServerClient } from "./client.ts";
-import { FakeServer, settle, type SentRequest } from "./fake-server.ts";
+import { FakeServer, settle, type SentRequest } from "../testing/server.ts";
 import { Scope } from "../shell/scope.ts";
 import { cell, NEEDS_NETWORK } from "./answer.ts";
 

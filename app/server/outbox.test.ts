@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FakeServer, settle, type SentRequest } from "./fake-server.ts";
+import { FakeServer, settle, type SentRequest } from "../testing/server.ts";
 import { openOutbox, NOT_SAVED, CREATE_REFUSED, type Entry, type Outbox, type OutboxOptions, type Refusal } from "./outbox.ts";
 import { stateText, tileText } from "./outbox-state.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
-import { FakeUploader } from "../device/fakes.ts";
+import { FakeUploader } from "../testing/device.ts";
 import type { Params } from "./client.ts";
 
 const DR = "vem_dr_detail.php";

@@ -19,7 +19,7 @@ import type { SessionStore } from "../shell/store.ts";
 import type { Uploader, UploadResult } from "../device/ports.ts";
 import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 import {
-  endsSession, queryText, ServerClient, unreachable, uploadAddress, type Answer, type Params, type SessionEnded, type Transport,
+  queryText, ServerClient, sessionEndedBy, unreachable, uploadAddress, type Answer, type Params, type SessionEnded, type Transport,
 } from "./client.ts";
 import { bodyText, fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
 import { findLost, listedRecords } from "./reconcile.ts";
@@ -335,8 +335,9 @@ export class Outbox extends EventTarget {
       .catch((): UploadResult => ({ ok: false, code: UPLOAD_NO_CONNECTION }));
     if (!result.ok && result.code === UPLOAD_ABORTED) return "offline";
     if (!result.ok && result.code === UPLOAD_NO_CONNECTION) return this.unanswered(entry, true);
-    if (!result.ok && endsSession({ status: result.code, body: result.body })) {
-      this.sessionEnded((result.body ?? "").trim());
+    const ended = sessionEndedBy(result);
+    if (ended !== undefined) {
+      this.sessionEnded(ended);
       return this.unanswered(entry, false);
     }
     // Turned away while the server has too many uploads under way (the employee's or the process's): no verdict on the photo.

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountApp } from "./testing.ts";
+import { mountApp } from "../testing/mount.ts";
 import { defineScreen, LazyScreen } from "./screen.ts";
 import type { Device } from "../device/ports.ts";
 import { packagedHeaders } from "./header.ts";
 import { setErrorSink } from "./scope.ts";
 import { employeeKey } from "./store.ts";
-import { fakeDevice } from "../device/fakes.ts";
-import { scriptAddress } from "./settings.ts";
+import { fakeDevice } from "../testing/device.ts";
+import { scriptAddress } from "../server/script-address.ts";
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,27 +3,31 @@
 // An answer that says the session has ended, from any screen or the outbox,
 // ends it here once: the login opens and says so, and the work the employee
 // keeps on the phone waits for the next sign-in.
-import type { Device } from "../device/ports.ts";
-import { scopedServices } from "../device/services.ts";
-import { ServerClient, type Transport } from "../server/client.ts";
 import { readParam, runsPackaged, screenName } from "./address.ts";
-import type { ScreenContext } from "./context.ts";
+import type { ScreenContext, ScreenServices } from "./context.ts";
 import { createDialogs } from "./dialogs.ts";
 import { loadHeader, packagedHeaders, type HeaderSource } from "./header.ts";
 import { reportError, Scope } from "./scope.ts";
 import { backAddress, LazyScreen, opensWithoutSession, type ScreenDefinition, type ScreenEntry } from "./screen.ts";
 import { scrollToTop } from "./scroll.ts";
 import { signedIn, type SessionStore } from "./store.ts";
-import type { Outbox } from "../server/outbox.ts";
+
+/** The phone as a screen's start needs it; the device's `Device` is one. */
+export interface StartDevice {
+  readonly platform: { readonly packaged: boolean; ready(): Promise<void> };
+  readonly bridge: { noop(): void };
+}
 
 export interface AppOptions {
   root: HTMLElement;
   screens: readonly ScreenEntry[];
   store: SessionStore;
-  device: Device;
-  transport?: Transport;
-  /** The outbox, opened on first use. */
-  outbox?: () => Promise<Outbox>;
+  device: StartDevice;
+  /**
+   * What each screen is handed beside the shell's own, owned by its scope;
+   * `sessionEnded` is told when an answer says that the session has ended.
+   */
+  services(scope: Scope, sessionEnded: (text: string) => void): ScreenServices;
   headers?: HeaderSource;
   now?: () => Date;
   /** The page's own address, for the device test. */
@@ -182,9 +186,7 @@ export class App {
       root,
       scope,
       store: this.options.store,
-      server: new ServerClient(scope, this.options.transport, (text) => this.sessionEnded(text)),
-      ...scopedServices(scope, this.options.store, this.options.device, (text) => this.sessionEnded(text)),
-      outbox: this.options.outbox ?? (() => Promise.reject(new Error("This app has no outbox"))),
+      ...this.options.services(scope, (text) => this.sessionEnded(text)),
       ui: createDialogs(scope),
       busy,
       now: this.options.now ?? (() => new Date()),

@@ -2,9 +2,6 @@
 // scope: leaving the screen ends its requests, timers, dialogs and devices.
 import type { Cleanup, Scope } from "./scope.ts";
 import type { SessionStore } from "./store.ts";
-import type { ServerClient } from "../server/client.ts";
-import type { CameraService, PositionService, UploadService } from "../device/services.ts";
-import type { Outbox } from "../server/outbox.ts";
 
 export interface Dialogs {
   /** A modal message; resolves when dismissed. */
@@ -18,20 +15,20 @@ export interface Busy {
   hide(): void;
 }
 
-export interface ScreenContext {
+/**
+ * What the floors above the shell hand a running screen. Each floor declares
+ * its part into this interface (the server client and the outbox in
+ * `server/screen-services.ts`, the phone's services in `device/services.ts`),
+ * so that the shell names none of them; the app is given their maker.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the floors above
+export interface ScreenServices {}
+
+export interface ScreenContext extends ScreenServices {
   readonly name: string;
   readonly root: HTMLElement;
   readonly scope: Scope;
   readonly store: SessionStore;
-  readonly server: ServerClient;
-  /** The phone's position, camera and uploads, each owned by the screen's scope. */
-  readonly position: PositionService;
-  readonly camera: CameraService;
-  readonly upload: UploadService;
-  /** Opens an address outside the app (the phone's browser). */
-  openExternal(address: string): void;
-  /** The app's outbox, whose code is fetched on first use; it outlives every screen. */
-  outbox(): Promise<Outbox>;
   readonly ui: Dialogs;
   /** The screen's `pageLoader`. */
   readonly busy: Busy;

@@ -3,7 +3,8 @@ import { App } from "./app.ts";
 import { afterNextFrame, ScreenHistory, type Later } from "./history.ts";
 import { defineScreen } from "./screen.ts";
 import { memoryStorage, SessionStore } from "./store.ts";
-import { fakeDevice } from "../device/fakes.ts";
+import { fakeDevice } from "../testing/device.ts";
+import { screenServices } from "../server/screen-services.ts";
 
 /** Windows of their own, each with a fresh history, made like the test environment's own. */
 type WindowMaker = new (html: string, options: { url: string }) => { window: Window };
@@ -20,11 +21,14 @@ function openAt(address: string, later = atOnce) {
   const { window } = new JSDOM("<!doctype html><div></div>", { url: "http://localhost/#" + address });
   const history = new ScreenHistory(window, later);
   document.body.innerHTML = '<div id="app"></div>';
+  const store = new SessionStore(memoryStorage({ ID_ZEM: "7" }));
+  const device = fakeDevice();
   const app = new App({
     root: document.getElementById("app") as HTMLElement,
     screens: SCREENS,
-    store: new SessionStore(memoryStorage({ ID_ZEM: "7" })),
-    device: fakeDevice(),
+    store,
+    device,
+    services: screenServices({ store, device }),
     onAddress: (next) => history.mirror(next),
   });
   history.connect(app);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppUpdate, CHECK_MS } from "./update.ts";
-import { FakeWorker, fakeServiceWorkers } from "./update-testing.ts";
+import { FakeWorker, fakeServiceWorkers } from "../testing/update.ts";
 
 const SKIP_WAITING = { type: "SKIP_WAITING" };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeBridge } from "../device/fakes.ts";
-import { settle } from "../server/fake-server.ts";
+import { FakeBridge } from "../testing/device.ts";
+import { settle } from "../testing/server.ts";
 import { installVideoPlugin, VideoPlugin, type PluginHost } from "./video.ts";
 
 describe("VideoPlugin", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../server/fake-server.ts";
+import { settle } from "../../testing/server.ts";
 import { VideoPlugin } from "../../widgets/video.ts";
 import { androidBridge, missingService } from "./bridge.ts";
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ImageOptions, Photo } from "@capacitor/camera";
-import { settle } from "../../server/fake-server.ts";
+import { settle } from "../../testing/server.ts";
 import { Scope } from "../../shell/scope.ts";
 import { memoryStorage, SessionStore } from "../../shell/store.ts";
 import { UNREADABLE_PICTURE } from "../camera.ts";
-import { fakeDevice } from "../fakes.ts";
-import { ATTENDANCE_PROFILE, DAILY_REPORT_PHOTOS, FORM_PROFILE, takePicture } from "../photo.ts";
+import { fakeDevice } from "../../testing/device.ts";
+import { ATTENDANCE_PROFILE, DAILY_REPORT_PHOTOS, FORM_PROFILE, takePicture } from "../../forms/photo.ts";
 import { scopedServices } from "../services.ts";
 import { androidCamera } from "./camera.ts";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Position, PositionOptions, WatchPositionCallback } from "@capacitor/geolocation";
-import { settle } from "../../server/fake-server.ts";
+import { settle } from "../../testing/server.ts";
 import { Scope } from "../../shell/scope.ts";
 import { memoryStorage, SessionStore } from "../../shell/store.ts";
-import { fakeDevice } from "../fakes.ts";
+import { fakeDevice } from "../../testing/device.ts";
 import { startWatch, WATCH_OPTIONS } from "../position.ts";
 import { androidGeolocation, TIMEOUT_MESSAGE, w3cError } from "./geolocation.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settle } from "../../server/fake-server.ts";
+import { settle } from "../../testing/server.ts";
 import { setErrorSink } from "../../shell/scope.ts";
 import { androidPlatform } from "./platform.ts";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fakeDevice } from "../../device/fakes.ts";
+import { fakeDevice } from "../../testing/device.ts";
 import { ATTENDANCE_NEEDS_NETWORK } from "./attendance_detail.ts";
 import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
-import { mountApp, type Mounted } from "../../shell/testing.ts";
+import { mountApp, type Mounted } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
 
 const SCRIPT = "vem_attendance_detail.php";

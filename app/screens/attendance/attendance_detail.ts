@@ -10,7 +10,7 @@ import { fieldText, isEmptyRecord, recordOf } from "../../server/answer.ts";
 import { request, uploadAddress } from "../../server/client.ts";
 import { addOption, fillOptions, selectedValue } from "../../server/fill.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
-import { ATTENDANCE_PROFILE } from "../../device/photo.ts";
+import { ATTENDANCE_PROFILE } from "../../forms/photo.ts";
 import type { CaptureResult, Picture } from "../../device/ports.ts";
 import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
 import { sayFailure } from "../../shell/failure.ts";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice } from "../../device/fakes.ts";
-import { mountApp, type Mounted } from "../../shell/testing.ts";
+import { fakeDevice } from "../../testing/device.ts";
+import { mountApp, type Mounted } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
 
 const SCRIPT = "vem_attendance_list.php";

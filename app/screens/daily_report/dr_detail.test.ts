@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
-import { fakeDevice } from "../../device/fakes.ts";
+import { fakeDevice } from "../../testing/device.ts";
 import type { Device } from "../../device/ports.ts";
-import { PHOTO_WAITS } from "../../device/photo.ts";
-import { settle, type SentRequest } from "../../server/fake-server.ts";
+import { PHOTO_WAITS } from "../../forms/photo.ts";
+import { settle, type SentRequest } from "../../testing/server.ts";
 import { REPORT_WAITS } from "./dr_detail.ts";
 import { readDraft, removeDrafts, writeDraft } from "../../shell/drafts.ts";
 

@@ -17,7 +17,7 @@ import { byName, request, unreachable, type ScriptRequest } from "../../server/c
 import type { SentReport } from "../../server/outbox.ts";
 import { pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
-import { DAILY_REPORT_PHOTOS as PHOTO_FORM, takePicture, type PhotoForm } from "../../device/photo.ts";
+import { DAILY_REPORT_PHOTOS as PHOTO_FORM, takePicture, type PhotoForm } from "../../forms/photo.ts";
 import { DAILY_REPORT_PHOTOS } from "../../../protocol/scripts.ts";
 import { fileName } from "../../device/uploader.ts";
 

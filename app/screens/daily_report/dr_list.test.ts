@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const JAN_5_2015 = new Date(2015, 0, 5, 9, 30);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
-import { fakeDevice, type FakeDevice } from "../../device/fakes.ts";
+import { fakeDevice, type FakeDevice } from "../../testing/device.ts";
 
 const SCRIPT = "vem_leave_detail.php";
 const NOW = new Date(2016, 4, 9, 10, 30);

@@ -9,7 +9,7 @@ import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } f
 import { fillOptions, selectedValue, selectValue } from "../../server/fill.ts";
 import { byName } from "../../server/client.ts";
 import { pictureAddress } from "../../server/picture.ts";
-import { LEAVE_PHOTOS, takePicture } from "../../device/photo.ts";
+import { LEAVE_PHOTOS, takePicture } from "../../forms/photo.ts";
 import { sayFailure } from "../../shell/failure.ts";
 
 const SCRIPT = "vem_leave_detail.php";

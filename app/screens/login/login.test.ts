@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { mountApp, type Mounted } from "../../shell/testing.ts";
+import { mountApp, type Mounted } from "../../testing/mount.ts";
 import { NEEDS_NETWORK } from "../../server/answer.ts";
 
 const ANSWER = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
-import type { SentRequest } from "../../server/fake-server.ts";
+import { mountApp } from "../../testing/mount.ts";
+import type { SentRequest } from "../../testing/server.ts";
 import { readDraft, writeDraft } from "../../shell/drafts.ts";
 
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import type { ScreenContext } from "../../shell/context.ts";
 import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
-import { app_mobile, hosting } from "../../shell/settings.ts";
 import { asRecord, joinText } from "../../server/answer.ts";
-import { logOut } from "../../shell/session.ts";
+import { scriptAddress } from "../../server/script-address.ts";
+import { logOut } from "../../server/session.ts";
 import { signedIn } from "../../shell/store.ts";
 
 /** The feature tiles in flag order: flag i of `VEM_DISPLAY` switches tile i. */
@@ -125,7 +125,7 @@ export const main = defineScreen({
   onDeviceReady(ctx) {
     const logo = ctx.el("img_logo", "img");
     ctx.on(logo, "error", () => logo.classList.add("broken"));
-    logo.src = hosting + app_mobile + "/" + (ctx.store.read("LOGO") ?? "null");
+    logo.src = scriptAddress(ctx.store.read("LOGO") ?? "null");
     for (const { id, go } of TILES) ctx.on(ctx.el(id), "click", () => ctx.go(go));
     ctx.on(ctx.el("btn_logout"), "click", () => function_logout(ctx));
     ctx.on(ctx.el("btn_outbox"), "click", () => ctx.go("outbox"));

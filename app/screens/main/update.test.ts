@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 import { appUpdate } from "../../shell/update.ts";
-import { FakeWorker, fakeServiceWorkers } from "../../shell/update-testing.ts";
-import type { SentRequest } from "../../server/fake-server.ts";
+import { FakeWorker, fakeServiceWorkers } from "../../testing/update.ts";
+import type { SentRequest } from "../../testing/server.ts";
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice } from "../../device/fakes.ts";
-import { mountApp } from "../../shell/testing.ts";
+import { fakeDevice } from "../../testing/device.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const SCRIPT = "vem_notification_detail.php";
 const PACKAGED = "file:///android_asset/www/index.html";

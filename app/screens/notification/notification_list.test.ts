@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const STORED = { ID_ZEM: "7", DATE_SYSTEM: "2015_01_05" };
 

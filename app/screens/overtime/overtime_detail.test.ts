@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { PHOTO_NEEDS_NETWORK } from "../../device/photo.ts";
+import { PHOTO_NEEDS_NETWORK } from "../../forms/photo.ts";
 import { UPLOAD_NO_CONNECTION } from "../../device/uploader.ts";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
-import { fakeDevice, type FakeDevice } from "../../device/fakes.ts";
+import { fakeDevice, type FakeDevice } from "../../testing/device.ts";
 
 const SCRIPT = "vem_overtime_detail.php";
 const NOW = new Date(2016, 4, 9, 7, 42);

@@ -10,7 +10,7 @@ import { fieldText, isEmptyRecord, recordOf, REFUSED_TEXT, type AnswerRecord } f
 import { byName, type Value } from "../../server/client.ts";
 import { selectedValue, selectValue } from "../../server/fill.ts";
 import { pictureAddress } from "../../server/picture.ts";
-import { overtimePhotos, takePicture } from "../../device/photo.ts";
+import { overtimePhotos, takePicture } from "../../forms/photo.ts";
 
 const SCRIPT = "vem_overtime_detail.php";
 const PARTS = ["YEAR", "MONTH", "DAY", "HOUR", "MINUTE"] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const NOW = new Date(2016, 4, 9, 10, 30);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice } from "../../device/fakes.ts";
-import { mountApp } from "../../shell/testing.ts";
+import { fakeDevice } from "../../testing/device.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const VIEWS = "https://erp.example.test/views/eboard/";
 const PACKAGED = "file:///android_asset/www/index.html";

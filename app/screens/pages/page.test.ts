@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const SESSION = { ID_ZEM: "7", ID_USER: "12", IDP: "3" };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 async function change(first: string, second: string, confirm = true) {
   const t = mountApp({ stored: { ID_ZEM: "7", IDP: "3", NAME: "Ana" } });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 import { isArmed } from "../../shell/button.ts";
-import { fakeDevice } from "../../device/fakes.ts";
+import { fakeDevice } from "../../testing/device.ts";
 import { CHECK_OUT_HELD, CHECK_OUT_READY, CHECK_OUT_REFUSED, CHECK_OUT_WAITS, SAVE_WAITS } from "./visit_detail.ts";
 
 const SCRIPT = "vem_visit_detail.php";

@@ -17,7 +17,7 @@ import { failureText, fieldText, recordOf, type AnswerRecord } from "../../serve
 import { byName, request, unreachable, type ScriptRequest, type Value } from "../../server/client.ts";
 import { NO_IMAGE, pictureAddress } from "../../server/picture.ts";
 import { remembered } from "../../server/remembered.ts";
-import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../device/photo.ts";
+import { takePicture, VISIT_PHOTOS, type PhotoForm } from "../../forms/photo.ts";
 import { fileName } from "../../device/uploader.ts";
 import { VISIT_NOTES } from "../../../protocol/scripts.ts";
 import type { Entry, Outbox } from "../../server/outbox.ts";

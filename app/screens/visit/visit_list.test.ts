@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mountApp } from "../../shell/testing.ts";
+import { mountApp } from "../../testing/mount.ts";
 
 const SCRIPT = "vem_visit_list.php";
 const NOW = new Date(2015, 6, 5, 9, 30);

@@ -1,12 +1,13 @@
 // Mounts the app on a test page with a fake server, a store and a device, so
 // screen tests drive real screens the way a user would.
-import { App } from "./app.ts";
-import type { HeaderSource } from "./header.ts";
-import { memoryStorage, SessionStore } from "./store.ts";
-import { FakeServer, settle } from "../server/fake-server.ts";
+import { App } from "../shell/app.ts";
+import type { HeaderSource } from "../shell/header.ts";
+import { memoryStorage, SessionStore } from "../shell/store.ts";
+import { FakeServer, settle } from "./server.ts";
 import { openOutbox, type Outbox } from "../server/outbox.ts";
+import { screenServices } from "../server/screen-services.ts";
 import type { Device, Platform } from "../device/ports.ts";
-import type { ScreenEntry } from "./screen.ts";
+import type { ScreenEntry } from "../shell/screen.ts";
 import { screens as allScreens } from "../screens/index.ts";
 
 const unavailable = (what: string) => new Error(`This test gave the app no device, but a screen used its ${what}`);
@@ -55,8 +56,7 @@ export function mountApp(options: MountOptions = {}) {
     screens: options.screens ?? allScreens,
     store,
     device,
-    transport: server.transport,
-    outbox: openedOutbox,
+    services: screenServices({ store, device, transport: server.transport, outbox: openedOutbox }),
     headers: options.headers,
     now: options.now ? () => options.now as Date : undefined,
     pageAddress: () => options.pageAddress ?? "http://localhost/",

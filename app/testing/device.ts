@@ -3,9 +3,9 @@
 import type {
   Bridge, Camera, CaptureProfile, CaptureResult, Device, GeoError, GeoFix, Geolocation, Picture, Platform,
   Uploader, UploadResult, WatchOptions,
-} from "./ports.ts";
-import { checkRequest } from "../server/protocol-check.ts";
-import { fileName } from "./uploader.ts";
+} from "../device/ports.ts";
+import { checkRequest } from "./protocol-check.ts";
+import { fileName } from "../device/uploader.ts";
 
 interface FakeWatch {
   options: WatchOptions;

@@ -1,6 +1,6 @@
 // Fakes of the Service Worker API for the update's tests: jsdom has none.
 import { vi } from "vitest";
-import type { UpdateHost } from "./update.ts";
+import type { UpdateHost } from "../shell/update.ts";
 
 export class FakeWorker extends EventTarget {
   readonly postMessage = vi.fn();

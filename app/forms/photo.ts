@@ -3,18 +3,20 @@
 // four forms differ only in their script, the name of the record key, whether
 // the upload brings `submit_db` into view and what success and failure show;
 // the attendance screen runs its own flow on the screen's camera and upload
-// services, which `capturePicture` and `sendPicture` (services.ts) make.
+// services, which `capturePicture` and `sendPicture` (`device/services.ts`) make.
 import type { ScreenContext } from "../shell/context.ts";
 import { request, uploadAddress, type ScriptRequest, type Value, type ValuesOf } from "../server/client.ts";
 import type { ParamName } from "../../protocol/request.ts";
 import type { OperationOf, Script, Sertype } from "../../protocol/scripts.ts";
-import type { CaptureProfile, Picture } from "./ports.ts";
-import { UPLOAD_NO_CONNECTION } from "./uploader.ts";
+import type { CaptureProfile, Picture } from "../device/ports.ts";
+import type { DeviceServices } from "../device/services.ts";
+import { UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 
 export const FORM_PROFILE: Readonly<CaptureProfile> = { quality: 50, maxWidth: 900, maxHeight: 900, saveToAlbum: true, correctOrientation: true };
 export const ATTENDANCE_PROFILE: Readonly<CaptureProfile> = { quality: 40, maxWidth: 600, maxHeight: 600, saveToAlbum: false, correctOrientation: true };
 
-export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "camera" | "upload" | "ui" | "el">;
+/** What a photo slot takes of its screen: the shell's parts and the phone's camera and uploads. */
+export type PhotoContext = Pick<ScreenContext, "scope" | "store" | "ui" | "el"> & Pick<DeviceServices, "camera" | "upload">;
 
 export interface PhotoSlot {
   preview: HTMLImageElement;

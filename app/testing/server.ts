@@ -3,8 +3,8 @@
 // each one, in any order.
 import type { AnswerOf, Operation } from "../../protocol/operation.ts";
 import { operation, type OperationOf, type Script, type Sertype } from "../../protocol/scripts.ts";
-import type { Transport } from "./client.ts";
-import { writingRows } from "./fill.ts";
+import type { Transport } from "../server/client.ts";
+import { writingRows } from "../server/fill.ts";
 import { checkRequest, readRequest } from "./protocol-check.ts";
 
 export interface SentRequest {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Scope } from "../shell/scope.ts";
 import { memoryStorage, SessionStore } from "../shell/store.ts";
-import { fakeDevice } from "./fakes.ts";
-import { scopedServices } from "./services.ts";
+import { fakeDevice } from "../testing/device.ts";
+import { scopedServices } from "../device/services.ts";
 import {
   ATTENDANCE_PROFILE, DAILY_REPORT_PHOTOS, FORM_PROFILE, LEAVE_PHOTOS, overtimePhotos,
   takePicture, uploadPicture, VISIT_PHOTOS, type PhotoForm,

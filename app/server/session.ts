@@ -1,9 +1,9 @@
 // The end of a session on this phone by the user's logout: everything of the
 // employee leaves the phone's stores, and the logout's request waits in the
 // outbox, first in line, until it reaches the server with the session's cookie.
-import type { ServerClient } from "../server/client.ts";
-import type { Outbox } from "../server/outbox.ts";
-import type { SessionStore } from "./store.ts";
+import type { ServerClient } from "./client.ts";
+import type { Outbox } from "./outbox.ts";
+import type { SessionStore } from "../shell/store.ts";
 
 /**
  * Removes everything of the employee from the phone: the work kept under the
@@ -15,7 +15,7 @@ async function forgetEmployee(store: SessionStore, outbox: Outbox | undefined, e
   store.forget(employee);
   await outbox?.forget(employee);
   // The drafts' code and database stay off the first screens' path.
-  await import("./drafts.ts").then(({ removeDrafts }) => removeDrafts(employee)).catch(() => undefined);
+  await import("../shell/drafts.ts").then(({ removeDrafts }) => removeDrafts(employee)).catch(() => undefined);
 }
 
 /**

@@ -173,7 +173,8 @@ describe("office console", () => {
     await request.locator(".decision-note").fill("Congratulations");
     await request.locator("button.approve").click();
     await notice(desk.page, `Leave request ${id} of Demo Field Officer approved.`);
-    assert.equal(await desk.page.locator(`#requests-table tr[data-request="${id}"]`).count(), 0);
+    // The notice comes with the decision; the list is read again after it.
+    await desk.page.locator(`#requests-table tr[data-request="${id}"]`).waitFor({ state: "detached" });
     await desk.page.locator("#requests-state").selectOption("decided");
     await desk.page.locator(`#requests-table tr[data-request="${id}"]`, { hasText: "Sari Supervisor" }).waitFor();
 

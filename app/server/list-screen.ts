@@ -40,6 +40,12 @@ export interface ListScreenDefinition<S extends ListScript> {
   alongside?(ctx: ScreenContext, list: () => Promise<void>): void;
 }
 
+/** The year and month selections side by side, for a list of one month. */
+export const YEAR_MONTH_SELECTS = `<div class="inline">
+      <select id="DATE_YEAR" aria-label="Year"></select>
+      <select id="DATE_MONTH" aria-label="Month"></select>
+    </div>`;
+
 const select = (ctx: ScreenContext, id: string) => ctx.el(id, "select");
 
 /** Today's date, or the date last listed when Back brought the user here. */

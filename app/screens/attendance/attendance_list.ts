@@ -7,7 +7,7 @@ import { fillMonths, today } from "../../shell/date-select.ts";
 import { formatted } from "../../shell/format.ts";
 import { asRows, cell, type Row } from "../../server/answer.ts";
 import { addOption, selectedValue, type Place } from "../../server/fill.ts";
-import { defineListScreen } from "../../server/list-screen.ts";
+import { defineListScreen, YEAR_MONTH_SELECTS } from "../../server/list-screen.ts";
 
 const SCRIPT = "vem_attendance_list.php";
 
@@ -91,10 +91,7 @@ export const attendance_list = defineListScreen({
   script: SCRIPT,
   filter: ["DATE_MONTH", "DATE_YEAR"],
   filterMarkup: `<div class="label">Attendance Period</div>
-    <div class="inline">
-      <select id="DATE_YEAR" aria-label="Year"></select>
-      <select id="DATE_MONTH" aria-label="Month"></select>
-    </div>`,
+    ${YEAR_MONTH_SELECTS}`,
   fillFilter: (ctx) => fillMonths(ctx.el("DATE_MONTH", "select")),
   // Back shows the month another list stored last: this one stores none.
   remembers: false,

@@ -8,7 +8,7 @@ import { element } from "../../shell/element.ts";
 import { cell, type Row } from "../../server/answer.ts";
 import type { Place } from "../../server/fill.ts";
 import { isWaiting } from "../../server/approval.ts";
-import { defineListScreen } from "../../server/list-screen.ts";
+import { defineListScreen, YEAR_MONTH_SELECTS } from "../../server/list-screen.ts";
 
 function function_detail(ctx: ScreenContext, id: string): void {
   ctx.go("overtime_detail?IDD=" + id);
@@ -33,10 +33,7 @@ export const overtime_list = defineListScreen({
   script: "vem_overtime_list.php",
   filter: ["DATE_MONTH", "DATE_YEAR"],
   filterMarkup: `<span class="label">Overtime Month</span>
-    <div class="inline">
-      <select id="DATE_YEAR" aria-label="Year"></select>
-      <select id="DATE_MONTH" aria-label="Month"></select>
-    </div>`,
+    ${YEAR_MONTH_SELECTS}`,
   fillFilter(ctx) {
     fillYears(ctx.el("DATE_YEAR", "select"), ctx.now());
     fillMonths(ctx.el("DATE_MONTH", "select"));

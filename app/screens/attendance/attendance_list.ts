@@ -5,9 +5,9 @@ import { armedButton, disarm, makeButton, type Style } from "../../shell/button.
 import type { ScreenContext } from "../../shell/context.ts";
 import { fillMonths, today } from "../../shell/date-select.ts";
 import { formatted } from "../../shell/format.ts";
-import { defineScreen, PAGE_LOADER } from "../../shell/screen.ts";
 import { asRows, cell, type Row } from "../../server/answer.ts";
-import { addOption, fillRows, selectedValue, selectValue, type Place } from "../../server/fill.ts";
+import { addOption, selectedValue, type Place } from "../../server/fill.ts";
+import { defineListScreen, YEAR_MONTH_SELECTS } from "../../server/list-screen.ts";
 
 const SCRIPT = "vem_attendance_list.php";
 
@@ -27,15 +27,6 @@ const LAPS: readonly Action[] = [
   { element: 6, offer: "btn_cl2", label: "Lap 2", style: "warning", code: "LAP2" },
   { element: 7, offer: "btn_cl3", label: "Lap 3", style: "warning", code: "LAP3" },
 ];
-
-function function_insertdate(ctx: ScreenContext): void {
-  ctx.busy.show();
-  const restored = ctx.param("pageback") === "1";
-  const now = today(ctx.now());
-  selectValue(ctx.el("DATE_MONTH", "select"), restored ? ctx.store.read("DATE_MONTH") : now.month);
-  // The year selection is still empty here: the year list decides the year shown.
-  selectValue(ctx.el("DATE_YEAR", "select"), restored ? ctx.store.read("DATE_YEAR") : now.year);
-}
 
 function function_detail(ctx: ScreenContext, day: string, code: string): void {
   ctx.store.write("ATT_DATE", day);
@@ -74,25 +65,14 @@ function writeDay(ctx: ScreenContext, row: Row, group: HTMLTableSectionElement, 
   buttonCell(ctx, group.insertRow(), row, LAPS, place);
 }
 
-function function_mylist(ctx: ScreenContext): Promise<void> {
+/** The current month's sheet is revealed at today's entry. */
+function atToday(ctx: ScreenContext): (row: Row) => boolean {
   const { year, month, day } = today(ctx.now());
   const todayKey = `${year}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
-  return fillRows({
-    table: ctx.el("mysellout", "table"),
-    header: ["Date", "Time Sheet"],
-    busy: ctx.busy,
-    ui: ctx.ui,
-    request: () => ctx.server.call(SCRIPT, "mylist", {
-      ID_ZEM: ctx.store.param("ID_ZEM"),
-      DATE_MONTH: selectedValue(ctx.el("DATE_MONTH", "select")),
-      DATE_YEAR: selectedValue(ctx.el("DATE_YEAR", "select")),
-    }, { noCache: true }),
-    writeRow: (row, _, group, place) => writeDay(ctx, row, group, place),
-    reveal: (row) => cell(row, 0) === todayKey,
-  });
+  return (row) => cell(row, 0) === todayKey;
 }
 
-async function get_isi_tahun(ctx: ScreenContext): Promise<void> {
+async function get_isi_tahun(ctx: ScreenContext, function_mylist: () => Promise<void>): Promise<void> {
   const answer = await ctx.server.call(SCRIPT, "get_YEAR", {}, { noCache: true });
   const select = ctx.el("DATE_YEAR", "select");
   select.replaceChildren();
@@ -101,30 +81,24 @@ async function get_isi_tahun(ctx: ScreenContext): Promise<void> {
   else if (rows.length === 0) addOption(select, "", "No Year");
   for (const row of rows) addOption(select, cell(row, 0), cell(row, 1));
   select.selectedIndex = 0;
-  if (rows.length > 0 && selectedValue(select) !== "") await function_mylist(ctx);
+  if (rows.length > 0 && selectedValue(select) !== "") await function_mylist();
 }
 
-export const attendance_list = defineScreen({
+export const attendance_list = defineListScreen({
   name: "attendance_list",
-  header: "menu",
   title: "Attendance List",
   waits: false,
-  busyAtOpen: true,
-  ids: ["DATE_YEAR", "DATE_MONTH", "function_mylist", "mysellout"],
-  markup: `
-    ${PAGE_LOADER}
-    <div class="label">Attendance Period</div>
-    <div class="inline">
-      <select id="DATE_YEAR" aria-label="Year"></select>
-      <select id="DATE_MONTH" aria-label="Month"></select>
-    </div>
-    <button type="button" id="function_mylist" class="btn btn-info btn-block">FILTER</button>
-    <table id="mysellout" class="striped row-list time-sheet"></table>`,
-  onDeviceReady(ctx) {
-    fillMonths(ctx.el("DATE_MONTH", "select"));
-    ctx.on(ctx.el("function_mylist"), "click", () => function_mylist(ctx));
-    function_insertdate(ctx);
-    function_mylist(ctx);
-    get_isi_tahun(ctx);
-  },
+  script: SCRIPT,
+  filter: ["DATE_MONTH", "DATE_YEAR"],
+  filterMarkup: `<div class="label">Attendance Period</div>
+    ${YEAR_MONTH_SELECTS}`,
+  fillFilter: (ctx) => fillMonths(ctx.el("DATE_MONTH", "select")),
+  // Back shows the month another list stored last: this one stores none.
+  remembers: false,
+  tableClass: "striped row-list time-sheet",
+  header: ["Date", "Time Sheet"],
+  writeRow: (ctx, row, _, group, place) => writeDay(ctx, row, group, place),
+  reveal: atToday,
+  // The years are the server's: once they are in, the list is asked for again with the year selected.
+  alongside: (ctx, list) => void get_isi_tahun(ctx, list),
 });

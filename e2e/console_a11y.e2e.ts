@@ -6,13 +6,9 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { axeFindings } from "./axe.ts";
-import { openConsole } from "./desk.ts";
+import { CONSOLE_VIEWPORTS, openConsole } from "./desk.ts";
 import { localDate, startSystem, type System } from "./harness.ts";
 
-const VIEWPORTS = [
-  { name: "desk", width: 1366, height: 768 },
-  { name: "tablet", width: 820, height: 1180 },
-] as const;
 
 let system: System;
 before(async () => { system = await startSystem(); });
@@ -93,7 +89,7 @@ const OPENINGS: ReadonlyArray<{ name: string; open(page: Page): Promise<void> }>
 ];
 
 describe("the office console's accessibility", () => {
-  for (const { name, width, height } of VIEWPORTS) {
+  for (const { name, width, height } of CONSOLE_VIEWPORTS) {
     it(`every page passes axe at ${width} x ${height}, the sign-in included`, async () => {
       const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: "#dde8d0" } }).png().toBuffer();
       const found: string[] = [];

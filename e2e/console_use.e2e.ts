@@ -9,13 +9,9 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { openConsole } from "./desk.ts";
+import { CONSOLE_VIEWPORTS, openConsole } from "./desk.ts";
 import { DEMO, startSystem, type System } from "./harness.ts";
 
-const VIEWPORTS = [
-  { name: "desk", width: 1366, height: 768 },
-  { name: "tablet", width: 820, height: 1180 },
-] as const;
 
 let system: System;
 before(async () => { system = await startSystem(); });
@@ -27,7 +23,7 @@ const focused = (page: Page) => page.evaluate(() => {
 });
 
 describe("the office console in use", () => {
-  for (const { name, width, height } of VIEWPORTS) {
+  for (const { name, width, height } of CONSOLE_VIEWPORTS) {
     it(`at ${width} x ${height} (${name}) the menu is one bar, and a page change puts the focus on the page's heading`, async () => {
       const { page, close } = await openConsole(system, "admin", "admin", { viewport: { width, height }, hasTouch: false });
       const bar = () => page.locator("header.top").evaluate((top) => top.getBoundingClientRect().height);
@@ -72,7 +68,7 @@ describe("the office console in use", () => {
     } finally {
       db.close();
     }
-    for (const { width, height } of VIEWPORTS) {
+    for (const { width, height } of CONSOLE_VIEWPORTS) {
       const { page, close } = await openConsole(system, "admin", "admin", { viewport: { width, height }, hasTouch: false });
       await page.evaluate(() => { location.hash = "requests"; });
       const row = page.locator("#requests-table tr", { hasText: remark });

@@ -4,6 +4,12 @@ import type { PageOptions, System, TestPage } from "./harness.ts";
 
 export const DESK = { viewport: { width: 1280, height: 900 }, hasTouch: false };
 
+/** The screens the console is made for: a desk's and a tablet's. */
+export const CONSOLE_VIEWPORTS = [
+  { name: "desk", width: 1366, height: 768 },
+  { name: "tablet", width: 820, height: 1180 },
+] as const;
+
 export async function openConsole(system: System, username: string, password: string, options: PageOptions = DESK): Promise<TestPage> {
   const opened = await system.newPage(options);
   await opened.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());

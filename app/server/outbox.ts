@@ -19,9 +19,9 @@ import type { SessionStore } from "../shell/store.ts";
 import type { Uploader, UploadResult } from "../device/ports.ts";
 import { UPLOAD_ABORTED, UPLOAD_NO_CONNECTION } from "../device/uploader.ts";
 import {
-  queryText, ServerClient, sessionEndedBy, unreachable, uploadAddress, type Answer, type Params, type SessionEnded, type Transport,
+  queryText, ServerClient, sessionEndedBy, unreachable, uploadAddress, type Params, type SessionEnded, type Transport,
 } from "./client.ts";
-import { bodyText, fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
+import { fieldText, isEmptyRecord, recordOf, type AnswerRecord } from "./answer.ts";
 import { findLost, listedRecords } from "./reconcile.ts";
 import { openOutboxStore, type Entry, type EntryKind, type OutboxStore } from "./outbox-store.ts";
 import { createOf, isWaiting, refusalText, tileText } from "./outbox-state.ts";
@@ -307,7 +307,7 @@ export class Outbox extends EventTarget {
     const answer = await this.client.send(entry, { noCache: queuedKind(entry.kind).noCache });
     if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
-    if ("failure" in result) return this.refused(entry, entries, verdictOf(answer));
+    if ("failure" in result) return this.refused(entry, entries, result.failure);
     if (isEmptyRecord(result.record)) return this.refused(entry, entries, NOT_SAVED);
     return this.created(entry, entries, result.record);
   }
@@ -317,7 +317,7 @@ export class Outbox extends EventTarget {
     const answer = await this.client.send(entry, { noCache: kind.noCache });
     if (unreachable(answer) || this.ended) return this.unanswered(entry, true);
     const result = recordOf(answer);
-    if ("failure" in result) return this.refused(entry, [], verdictOf(answer));
+    if ("failure" in result) return this.refused(entry, [], result.failure);
     if (kind.emptyRefused && isEmptyRecord(result.record)) return this.refused(entry, [], NOT_SAVED);
     const remark = kind.remark === undefined ? "" : fieldText(result.record, kind.remark);
     // A visit save's remark is the server's word on it, kept for the user to read.
@@ -398,11 +398,6 @@ function withRecord(entry: Entry, record: AnswerRecord): Entry {
   entry.after = undefined;
   entry.params = entry.params.map(([name, value]) => [name, Object.hasOwn(taken, name) ? fieldText(record, taken[name]) : value]);
   return entry;
-}
-
-function verdictOf(answer: Answer): string {
-  if (answer.ok) return bodyText(answer.text);
-  return answer.body === "" ? "HTTP " + answer.status : bodyText(answer.body);
 }
 
 export async function openOutbox(session: SessionStore, uploader: () => Uploader, options?: OutboxOptions): Promise<Outbox> {

@@ -5,9 +5,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { commit, statement } from "../server/db.ts";
 import { HttpError } from "../server/http-error.ts";
-import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
-import { CONSOLE_LOCKS, lockEnd, lockedText, recordFailure } from "../server/sign-in-lock.ts";
-import { slowDownText } from "../server/throttle.ts";
+import { checkSignIn, CONSOLE_LOCKS } from "../server/sign-in-lock.ts";
 import { requireJson, sessionOptions, type ConsoleDeps } from "./route.ts";
 import { consoleUser, findConsoleSession, startConsoleSession, type ConsoleUser } from "./session.ts";
 
@@ -29,24 +27,17 @@ export function registerSignIn(api: FastifyInstance, deps: ConsoleDeps): void {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const username = typeof body.username === "string" ? body.username : "";
     const password = typeof body.password === "string" ? body.password : "";
-    const { db, clock } = deps;
-    const delay = deps.settings.signInDelay;
+    const { db } = deps;
     const row = statement(db, "SELECT id, password_hash, status, locked_at FROM console_user WHERE username = ?")
       .get(username) as { id: number; password_hash: string; status: string; locked_at: number | null } | undefined;
-    const asked = clock.now();
-    const lockedUntil = row && lockEnd(row.locked_at, asked, delay);
-    if (lockedUntil) throw notYet(reply, lockedUntil - asked, lockedText(lockedUntil, asked, delay));
-    const waitMs = await deps.signInThrottle.admit(`console:${username}`, request.ip);
-    if (waitMs > 0) throw notYet(reply, waitMs, slowDownText(waitMs));
-    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
-    const user = row && matches && row.status === "ACTIVE" ? consoleUser(db, row.id) : undefined;
-    if (!user) {
-      const now = clock.now();
-      const locks = row && (await commit(db, () => recordFailure(db, CONSOLE_LOCKS, row.id, now, delay)));
-      if (locks) throw notYet(reply, locks - now, lockedText(locks, now, delay));
-      throw new HttpError(401, WRONG);
-    }
-    deps.signInThrottle.succeed(`console:${username}`, request.ip);
+    const check = await checkSignIn(
+      { db, clock: deps.clock, gate: deps.signInThrottle, delay: deps.settings.signInDelay }, CONSOLE_LOCKS,
+      row && { row, id: row.id, lockedAt: row.locked_at, passwordHash: row.password_hash, active: row.status === "ACTIVE" },
+      `console:${username}`, request.ip, password,
+    );
+    if (!check.signedIn) throw check.refusal ? notYet(reply, check.refusal.waitMs, check.refusal.text) : new HttpError(401, WRONG);
+    const user = consoleUser(db, check.row.id);
+    if (!user) throw new HttpError(401, WRONG);
     const csrf = await commit(db, () => startConsoleSession(reply, user.id, sessionOptions(deps), deps.settings.consoleSessionsMax));
     return whoami(user, csrf);
   });

@@ -3,12 +3,10 @@
 import { emptyRecord, texts } from "../server/answers.ts";
 import { commit, statement } from "../server/db.ts";
 import { defineScript } from "../server/dispatch.ts";
-import { UNKNOWN_USER_HASH, verifyPassword } from "../server/passwords.ts";
 import type { RecordOf } from "../../protocol/operation.ts";
 import { LOGIN_FIELDS, type OperationOf } from "../../protocol/scripts.ts";
 import { endSession, SESSION_COOKIE } from "../server/session.ts";
-import { EMPLOYEE_LOCKS, lockEnd, lockedText, recordFailure } from "../server/sign-in-lock.ts";
-import { slowDownText } from "../server/throttle.ts";
+import { checkSignIn, EMPLOYEE_LOCKS } from "../server/sign-in-lock.ts";
 
 interface AccountRow {
   user_id: number;
@@ -48,22 +46,15 @@ export default defineScript("vem_login.php", {
       if (ctx.request.cookies[SESSION_COOKIE]) await commit(ctx.db, () => endSession(ctx.request, ctx.reply, ctx.db));
       const username = ctx.params("USERNAME") ?? "";
       const password = ctx.params("PASS") ?? "";
-      const account = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
-      const delay = ctx.settings.signInDelay;
+      const found = statement(ctx.db, ACCOUNT).get(username) as AccountRow | undefined;
       const refused = (REMARK: string) => ({ ...emptyRecord(LOGIN_FIELDS), REMARK });
-      const asked = ctx.clock.now();
-      const lockedUntil = account && lockEnd(account.locked_at, asked, delay);
-      if (lockedUntil) return refused(lockedText(lockedUntil, asked, delay));
-      const address = ctx.request.ip;
-      const waitMs = await ctx.signInThrottle.admit(username, address);
-      if (waitMs > 0) return refused(slowDownText(waitMs));
-      const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
-      if (!account || !matches || account.status !== "ACTIVE") {
-        const now = ctx.clock.now();
-        const locks = account && (await commit(ctx.db, () => recordFailure(ctx.db, EMPLOYEE_LOCKS, account.user_id, now, delay)));
-        return locks ? refused(lockedText(locks, now, delay)) : emptyRecord(LOGIN_FIELDS);
-      }
-      ctx.signInThrottle.succeed(username, address);
+      const check = await checkSignIn(
+        { db: ctx.db, clock: ctx.clock, gate: ctx.signInThrottle, delay: ctx.settings.signInDelay }, EMPLOYEE_LOCKS,
+        found && { row: found, id: found.user_id, lockedAt: found.locked_at, passwordHash: found.password_hash, active: found.status === "ACTIVE" },
+        username, ctx.request.ip, password,
+      );
+      if (!check.signedIn) return check.refusal ? refused(check.refusal.text) : emptyRecord(LOGIN_FIELDS);
+      const account = check.row;
       const sessionId = await commit(ctx.db, () => ctx.startSession(account.employee_id));
       return texts({
         ID_ZEM: account.employee_id,

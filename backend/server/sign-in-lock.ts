@@ -5,8 +5,11 @@
 // locks again only after a fresh run of failures. While locked, an attempt is
 // refused unchecked and counts as no failure. The employees' accounts and the
 // console's users keep theirs in tables of their own.
-import { statement, type Db } from "./db.ts";
+import type { Clock } from "./clock.ts";
+import { commit, statement, type Db } from "./db.ts";
+import { UNKNOWN_USER_HASH, verifyPassword } from "./passwords.ts";
 import type { SignInDelay } from "./settings.ts";
+import { slowDownText, type SignInGate } from "./throttle.ts";
 
 const DAY = 86_400_000;
 
@@ -47,4 +50,43 @@ export function recordFailure(db: Db, tables: LockTables, id: number, now: numbe
 export function unlock(db: Db, tables: LockTables, id: number): void {
   statement(db, `UPDATE ${tables.accounts} SET locked_at = NULL WHERE id = ?`).run(id);
   statement(db, `DELETE FROM ${tables.failures} WHERE ${tables.account} = ?`).run(id);
+}
+
+/** An account as a sign-in checks it, with the row it was read from. */
+export interface SigningIn<R> {
+  row: R;
+  id: number;
+  lockedAt: number | null;
+  passwordHash: string;
+  active: boolean;
+}
+
+/** What a sign-in's check found: the password, or a refusal, which says why and how long to wait unless it is a wrong password. */
+export type SignInCheck<R> = { signedIn: true; row: R } | { signedIn: false; refusal?: { text: string; waitMs: number } };
+
+/**
+ * One attempt at an account's password (none: an unknown name, which costs a
+ * hash all the same), by the rules every sign-in keeps: a lock refuses it
+ * unchecked, so does the slow-down of its name from its address, and a wrong
+ * password counts towards the lock. A right one clears the name's failures
+ * from the address.
+ */
+export async function checkSignIn<R>(
+  deps: { db: Db; clock: Clock; gate: SignInGate; delay: SignInDelay },
+  tables: LockTables, account: SigningIn<R> | undefined, name: string, address: string, password: string,
+): Promise<SignInCheck<R>> {
+  const { db, clock, gate, delay } = deps;
+  const asked = clock.now();
+  const lockedUntil = account && lockEnd(account.lockedAt, asked, delay);
+  if (lockedUntil) return { signedIn: false, refusal: { text: lockedText(lockedUntil, asked, delay), waitMs: lockedUntil - asked } };
+  const waitMs = await gate.admit(name, address);
+  if (waitMs > 0) return { signedIn: false, refusal: { text: slowDownText(waitMs), waitMs } };
+  const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_USER_HASH);
+  if (!account || !matches || !account.active) {
+    const now = clock.now();
+    const locks = account && (await commit(db, () => recordFailure(db, tables, account.id, now, delay)));
+    return locks ? { signedIn: false, refusal: { text: lockedText(locks, now, delay), waitMs: locks - now } } : { signedIn: false };
+  }
+  gate.succeed(name, address);
+  return { signedIn: true, row: account.row };
 }

@@ -204,14 +204,15 @@ describe("a control that sends a submission", () => {
       await row.ready(t);
       device.geolocation.fix(-6.2, 106.8456, 25);
       const press = async () => {
+        const before = row.sent(t);
         t.$(row.control).click();
         await t.settle();
         if (row.confirms) t.dialog()?.ok();
         await t.settle();
+        // A press may first read the phone's stores (the outbox, a draft) before its request leaves.
+        for (let i = 0; i < 50 && row.sent(t) === before; i++) await t.settle();
       };
       await press();
-      // A press may first read the phone's stores (the outbox, a draft) before its request leaves.
-      for (let i = 0; i < 50 && row.sent(t) === 0; i++) await t.settle();
       expect(row.sent(t)).toBe(1);
       // A position report re-arms what the screen's own rules arm; the control stays inert all the same.
       device.geolocation.fix(-6.2, 106.8456, 25);
